@@ -1,0 +1,14 @@
+import { NgModule } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { TranslateModule } from '@ngx-translate/core';
+
+import { ChatPageRoutingModule } from './chat-routing.module';
+import { ChatPage } from './chat.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, TranslateModule, ChatPageRoutingModule],
+  declarations: [ChatPage],
+})
+export class ChatPageModule {}

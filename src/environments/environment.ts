@@ -1,0 +1,2 @@
+// Replaced at build time by the chosen configuration's file (see angular.json).
+export * from './environment.prod';
