@@ -8,7 +8,7 @@ export const environment = {
   endpoints,
   exceptions,
   projectConfig: {
-    apiKey: 'AIzaSyPLACEHOLDER-velmora-prod-000000000',
+    apiKey: 'PLACEHOLDER-velmora-prod-api-key-000000',
     authDomain: 'velmora-app.firebaseapp.com',
     databaseURL: 'https://velmora-app-default-rtdb.firebaseio.com',
     projectId: 'velmora-app',
@@ -20,8 +20,8 @@ export const environment = {
 
 export const deployment: DeploymentSettings = {
   monitoring: {
-    iosToken: 'AA0000000000000000000000000000000000000000-NRMA',
-    otherToken: 'AA0000000000000000000000000000000000000000-NRMA',
+    iosToken: 'AA0000000000000000000000000000000000000000-VMON',
+    otherToken: 'AA0000000000000000000000000000000000000000-VMON',
     collectorUrl: null,
   },
   emulators: null,

@@ -8,7 +8,7 @@ export const environment = {
   endpoints,
   exceptions,
   projectConfig: {
-    apiKey: 'AIzaSySANDBOX-velmora-local-0000000000000',
+    apiKey: 'SANDBOX-velmora-local-api-key-000000000',
     authDomain: 'velmora-sandbox.firebaseapp.com',
     // wss forces the WebSocket transport; the emulator connection then goes to loopback.
     databaseURL: 'wss://velmora-sandbox-default-rtdb.firebaseio.com',
