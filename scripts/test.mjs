@@ -23,16 +23,20 @@ const suites = [
   {
     name: 'unit',
     report: join(reports, 'unit.json'),
-    start: (report) =>
-      run('npx', ['ng', 'test', '--watch=false'], { VELMORA_JSON_REPORT: report }),
+    start: (report) => run('npx', ['ng', 'test', '--watch=false'], { VELMORA_JSON_REPORT: report }),
   },
   {
     name: 'sandbox',
     report: join(reports, 'sandbox.json'),
     start: (report) =>
       run('npx', [
-        'vitest', 'run', '--config', 'vitest.sandbox.config.ts',
-        '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+        'vitest',
+        'run',
+        '--config',
+        'vitest.sandbox.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${report}`,
       ]),
   },
   {
