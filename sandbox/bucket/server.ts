@@ -1,0 +1,415 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, IncomingMessage, ServerResponse } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { sandboxConfig } from '../config';
+import { multipartBoundary, parseMultipart } from './multipart';
+import {
+  BucketError,
+  checkBucket,
+  checkObjectName,
+  nameInMetadata,
+  ObjectResource,
+  parseWritableFields,
+  WritableFields,
+} from './resource';
+import { compareNames, ObjectStore } from './store';
+
+export interface BucketServerOptions {
+  host?: string;
+  /** 0 picks a free port */
+  port?: number;
+  /** data folder; objects go to its `bucket/` subfolder, one folder per bucket */
+  dataDir?: string;
+}
+
+export interface BucketServer {
+  host: string;
+  port: number;
+  url: string;
+  close(): Promise<void>;
+  /** Deletes every stored object (and drops unfinished uploads). */
+  reset(): void;
+  /** Names of the objects stored in a bucket, sorted. */
+  list(bucket: string): string[];
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, X-Goog-Upload-Protocol, X-Goog-Upload-Command, X-Goog-Upload-Offset, X-Goog-Upload-Header-Content-Length, X-Goog-Upload-Header-Content-Type, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-AppCheck, Range',
+  // without these the browser hides the resumable-upload headers from the SDK
+  'Access-Control-Expose-Headers':
+    'X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Size-Received',
+};
+
+interface UploadSession {
+  id: string;
+  bucket: string;
+  name: string;
+  fields: WritableFields;
+  expectedSize: number | null;
+  chunks: Buffer[];
+  received: number;
+  final: ObjectResource | null;
+}
+
+/** Where a request goes, read from the raw URL so that `%2F` inside a name stays part of it. */
+interface Route {
+  bucket: string;
+  /** undefined for the bucket's object collection */
+  object?: string;
+  query: URLSearchParams;
+}
+
+export async function startBucketServer(opts: BucketServerOptions = {}): Promise<BucketServer> {
+  const host = opts.host ?? sandboxConfig.host;
+  const dataDir = resolve(opts.dataDir ?? sandboxConfig.dataDir);
+  const store = new ObjectStore(join(dataDir, 'bucket'));
+  const sessions = new Map<string, UploadSession>();
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      const e = err instanceof BucketError ? err : new BucketError(400, errorText(err));
+      sendError(res, e);
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      req.resume();
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const body = await readBody(req);
+    const route = parseRoute(req.url ?? '/');
+    const method = req.method ?? 'GET';
+    if (route.object === undefined) {
+      if (method === 'GET') return listObjects(res, route);
+      if (method === 'POST') {
+        const uploadId = route.query.get('upload_id');
+        if (uploadId !== null) return continueUpload(req, res, route, uploadId, body);
+        return startUpload(req, res, route, body);
+      }
+      throw new BucketError(405, `Method ${method} is not allowed here`);
+    }
+    const name = route.object;
+    if (method === 'GET') {
+      const alt = route.query.get('alt') ?? 'json';
+      if (alt === 'media') return sendMedia(res, route.bucket, name, route.query.get('token'));
+      if (alt !== 'json') throw new BucketError(400, `Unknown alt=${alt}`);
+      return sendJson(res, 200, await found(store.get(route.bucket, name), name));
+    }
+    if (method === 'DELETE') {
+      if (!(await store.remove(route.bucket, name))) throw notFound(name);
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (method === 'PATCH') {
+      const fields = parseWritableFields(body);
+      return sendJson(res, 200, await found(store.patch(route.bucket, name, fields), name));
+    }
+    throw new BucketError(405, `Method ${method} is not allowed here`);
+  }
+
+  async function startUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    route: Route,
+    body: Buffer,
+  ): Promise<void> {
+    const protocol = header(req, 'x-goog-upload-protocol');
+    if (protocol === 'multipart') {
+      const boundary = multipartBoundary(header(req, 'content-type'));
+      if (!boundary) throw new BucketError(400, 'Multipart upload without a multipart boundary');
+      const parts = parseMultipart(body, boundary);
+      const [metaPart, filePart] = parts ?? [];
+      if (!metaPart || !filePart || parts?.length !== 2) {
+        throw new BucketError(400, 'Malformed multipart body: expected metadata and file parts');
+      }
+      const fields = parseWritableFields(metaPart.body);
+      const name = uploadName(route, metaPart.body);
+      fields.contentType ??= filePart.headers['content-type'] ?? null;
+      const resource = await store.put(route.bucket, name, Buffer.from(filePart.body), fields);
+      return sendJson(res, 200, resource);
+    }
+    if (protocol === 'resumable') {
+      const command = header(req, 'x-goog-upload-command');
+      if (command !== 'start') throw new BucketError(400, 'A resumable upload begins with "start"');
+      const fields = parseWritableFields(body);
+      const name = uploadName(route, body);
+      const sizeHeader = header(req, 'x-goog-upload-header-content-length');
+      if (sizeHeader !== undefined && !/^\d{1,15}$/.test(sizeHeader)) {
+        throw new BucketError(400, 'X-Goog-Upload-Header-Content-Length must be a byte count');
+      }
+      fields.contentType ??= header(req, 'x-goog-upload-header-content-type') ?? null;
+      const session: UploadSession = {
+        id: randomUUID(),
+        bucket: route.bucket,
+        name,
+        fields,
+        expectedSize: sizeHeader === undefined ? null : Number(sizeHeader),
+        chunks: [],
+        received: 0,
+        final: null,
+      };
+      sessions.set(session.id, session);
+      const uploadUrl =
+        `${origin(req)}/v0/b/${encodeURIComponent(session.bucket)}/o` +
+        `?name=${encodeURIComponent(name)}&uploadType=resumable&upload_id=${session.id}`;
+      res.setHeader('X-Goog-Upload-Status', 'active');
+      res.setHeader('X-Goog-Upload-URL', uploadUrl);
+      return sendJson(res, 200, { bucket: session.bucket, name });
+    }
+    throw new BucketError(400, 'X-Goog-Upload-Protocol must be "multipart" or "resumable"');
+  }
+
+  async function continueUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    route: Route,
+    uploadId: string,
+    body: Buffer,
+  ): Promise<void> {
+    const session = sessions.get(uploadId);
+    if (!session || session.bucket !== route.bucket) {
+      throw new BucketError(404, `No upload ${uploadId}`);
+    }
+    const commands = (header(req, 'x-goog-upload-command') ?? '')
+      .split(',')
+      .map((c) => c.trim().toLowerCase())
+      .filter((c) => c !== '');
+    const known = ['upload', 'finalize', 'query'];
+    if (commands.length === 0 || commands.some((c) => !known.includes(c))) {
+      throw new BucketError(400, 'X-Goog-Upload-Command must be upload, finalize or query');
+    }
+    if (commands.includes('query')) {
+      if (commands.length > 1) throw new BucketError(400, '"query" cannot be combined');
+      res.setHeader('X-Goog-Upload-Status', session.final ? 'final' : 'active');
+      res.setHeader('X-Goog-Upload-Size-Received', String(session.received));
+      return sendJson(res, 200, session.final ?? { bucket: session.bucket, name: session.name });
+    }
+    if (session.final) throw new BucketError(400, 'This upload is already finalized');
+    const upload = commands.includes('upload');
+    const finalize = commands.includes('finalize');
+    const offsetHeader = header(req, 'x-goog-upload-offset');
+    if (offsetHeader === undefined && upload) {
+      throw new BucketError(400, 'X-Goog-Upload-Offset is missing');
+    }
+    if (offsetHeader !== undefined) {
+      if (!/^\d{1,15}$/.test(offsetHeader)) {
+        throw new BucketError(400, 'X-Goog-Upload-Offset must be a byte count');
+      }
+      if (Number(offsetHeader) !== session.received) {
+        throw new BucketError(
+          400,
+          `X-Goog-Upload-Offset ${offsetHeader} does not match the ${session.received} bytes received`,
+        );
+      }
+    }
+    if (!upload && body.length > 0) {
+      throw new BucketError(400, '"finalize" alone carries no bytes');
+    }
+    const received = session.received + body.length;
+    if (session.expectedSize !== null && received > session.expectedSize) {
+      throw new BucketError(
+        400,
+        `Upload is larger than the announced ${session.expectedSize} bytes`,
+      );
+    }
+    if (finalize && session.expectedSize !== null && received !== session.expectedSize) {
+      throw new BucketError(
+        400,
+        `Upload ends at ${received} bytes, ${session.expectedSize} were announced`,
+      );
+    }
+    if (body.length > 0) session.chunks.push(body);
+    session.received = received;
+    if (!finalize) {
+      res.setHeader('X-Goog-Upload-Status', 'active');
+      return sendJson(res, 200, { bucket: session.bucket, name: session.name });
+    }
+    const data = Buffer.concat(session.chunks);
+    session.chunks = [];
+    session.final = await store.put(session.bucket, session.name, data, session.fields);
+    res.setHeader('X-Goog-Upload-Status', 'final');
+    return sendJson(res, 200, session.final);
+  }
+
+  async function sendMedia(
+    res: ServerResponse,
+    bucket: string,
+    name: string,
+    token: string | null,
+  ): Promise<void> {
+    const object = await found(store.read(bucket, name), name);
+    // no token: the SDK's own byte downloads; a token must be one this object handed out
+    if (token !== null && !object.resource.downloadTokens.split(',').includes(token)) {
+      throw new BucketError(403, 'Permission denied: the download token does not match');
+    }
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': object.resource.contentType,
+      'Content-Length': String(object.data.length),
+    });
+    res.end(object.data);
+  }
+
+  async function listObjects(res: ServerResponse, route: Route): Promise<void> {
+    const prefix = route.query.get('prefix') ?? '';
+    const delimiter = route.query.get('delimiter') ?? '';
+    const maxText = route.query.get('maxResults');
+    if (maxText !== null && !/^[1-9]\d{0,5}$/.test(maxText)) {
+      throw new BucketError(400, 'maxResults must be a positive number');
+    }
+    const max = maxText === null ? Infinity : Number(maxText);
+    const pageToken = route.query.get('pageToken');
+    const after = pageToken ? Buffer.from(pageToken, 'base64url').toString('utf8') : null;
+
+    // Entries in name order: an object, or a folder standing for all objects under it.
+    const entries: { key: string; prefix: boolean }[] = [];
+    const seen = new Set<string>();
+    for (const resource of await store.all(route.bucket)) {
+      if (!resource.name.startsWith(prefix)) continue;
+      const rest = resource.name.slice(prefix.length);
+      const cut = delimiter ? rest.indexOf(delimiter) : -1;
+      if (cut >= 0) {
+        const folder = prefix + rest.slice(0, cut + delimiter.length);
+        if (!seen.has(folder)) entries.push({ key: folder, prefix: true });
+        seen.add(folder);
+      } else entries.push({ key: resource.name, prefix: false });
+    }
+    entries.sort((a, b) => compareNames(a.key, b.key));
+    const rest = after === null ? entries : entries.filter((e) => compareNames(e.key, after) > 0);
+    const page = rest.slice(0, max);
+    const result: {
+      prefixes: string[];
+      items: { name: string; bucket: string }[];
+      nextPageToken?: string;
+    } = {
+      prefixes: page.filter((e) => e.prefix).map((e) => e.key),
+      items: page.filter((e) => !e.prefix).map((e) => ({ name: e.key, bucket: route.bucket })),
+    };
+    const last = page[page.length - 1];
+    if (rest.length > page.length && last) {
+      result.nextPageToken = Buffer.from(last.key, 'utf8').toString('base64url');
+    }
+    return sendJson(res, 200, result);
+  }
+
+  /** The address the client reached us at, for the absolute resumable-upload URL. */
+  function origin(req: IncomingMessage): string {
+    const h = req.headers.host;
+    return h && /^[A-Za-z0-9.:[\]-]{1,300}$/.test(h) ? `http://${h}` : url;
+  }
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? sandboxConfig.storagePort, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    host,
+    port,
+    url,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+    reset: () => {
+      sessions.clear();
+      store.clearSync();
+    },
+    list: (bucket: string) => store.namesSync(bucket),
+  };
+}
+
+function parseRoute(rawUrl: string): Route {
+  const q = rawUrl.indexOf('?');
+  const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
+  const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+  // Split before decoding: the object name is one segment, "%2F" and "%2E%2E" included.
+  const segs = rawPath.split('/');
+  if (segs.length < 5 || segs[0] !== '' || segs[1] !== 'v0' || segs[2] !== 'b' || segs[4] !== 'o') {
+    throw new BucketError(404, 'Not found');
+  }
+  const bucket = checkBucket(decode(segs[3] ?? ''));
+  if (segs.length === 5) return { bucket, query };
+  if (segs.length > 6) {
+    throw new BucketError(400, 'The object name must be one encoded path segment');
+  }
+  return { bucket, object: checkObjectName(decode(segs[5] ?? '')), query };
+}
+
+function uploadName(route: Route, metadataBody: Buffer): string {
+  const name = route.query.get('name') ?? nameInMetadata(metadataBody);
+  if (name === undefined) throw new BucketError(400, 'The upload names no object');
+  return checkObjectName(name);
+}
+
+function decode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new BucketError(400, 'Malformed percent-encoding in the path');
+  }
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v.join(', ') : v;
+}
+
+async function found<T>(pending: Promise<T | null>, name: string): Promise<T> {
+  const value = await pending;
+  if (value === null) throw notFound(name);
+  return value;
+}
+
+function notFound(name: string): BucketError {
+  return new BucketError(404, `Object not found: ${name}`);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, err: BucketError): void {
+  if (res.headersSent || res.destroyed) {
+    res.destroy();
+    return;
+  }
+  // headers set for a success (e.g. X-Goog-Upload-Status) must not leak into an error
+  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  sendJson(res, err.status, { error: { code: err.status, message: err.message } });
+}
+
+/** Unexpected failures (disk errors) without local paths in the answer. */
+function errorText(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? `Request failed (${code})` : 'Request failed';
+}
