@@ -1,5 +1,6 @@
 // Runs every suite (app unit tests, sandbox tests, browser tests) and prints one summary line.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,6 +13,27 @@ const run = (cmd, args, env = {}) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status ?? 1;
 };
+
+const databasePort = Number(process.env.VELMORA_DATABASE_PORT ?? 9000);
+
+function portOpen(port) {
+  return new Promise((ok) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      ok(true);
+    });
+    socket.once('error', () => ok(false));
+  });
+}
+
+async function startDatabase() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/rtdb/main.ts'], { stdio: 'ignore' });
+  for (let i = 0; i < 100 && !(await portOpen(databasePort)); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return child;
+}
 
 // Browser tests place WebRTC calls; as root they run in a namespace holding only loopback.
 const isolated = (cmd) =>
@@ -54,7 +76,7 @@ let failed = 0;
 let skipped = 0;
 let exit = 0;
 for (const suite of suites) {
-  const code = suite.start(suite.report);
+  const code = await suite.start(suite.report);
   if (!existsSync(suite.report)) {
     console.error(`${suite.name}: no report (exit ${code})`);
     failed += 1;
