@@ -1,0 +1,224 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  equalTo,
+  get,
+  getDatabase,
+  goOffline,
+  orderByChild,
+  query,
+  ref,
+} from 'firebase/database';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sandboxConfig } from '../config';
+import { startDatabaseServer, type DatabaseServer } from '../rtdb/server';
+import { connectDoctorSide, nodes, type DoctorSide, type IncomingCall } from './doctor';
+
+const ns = sandboxConfig.databaseNamespace;
+let server: DatabaseServer;
+let doctor: DoctorSide;
+
+beforeAll(async () => {
+  server = await startDatabaseServer({ host: '127.0.0.1', port: 0 });
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(() => {
+  server.reset();
+  doctor = connectDoctorSide({ host: server.host, port: server.port, namespace: ns });
+});
+afterEach(async () => {
+  await doctor.close();
+});
+
+const longDateText =
+  /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
+
+/** What the patient app writes when it rings a doctor. */
+const ringing = (over: Partial<IncomingCall> = {}): IncomingCall => ({
+  id: 57,
+  idPatient: 57,
+  namePatient: 'Lucía Gómez',
+  idDoctor: 7,
+  nameDoctor: 'Dra. Ruiz',
+  conection_time: new Date().toString(),
+  attempt: 1,
+  status: 1,
+  inApp: true,
+  callId: '571700000000000',
+  ...over,
+});
+
+/** Reads through the SDK the way the patient app does: children whose `field` equals `value`. */
+async function queryAsPatientApp(node: string, field: string, value: number | string) {
+  const app = initializeApp(
+    { projectId: 'velmora-sandbox', databaseURL: `http://${server.host}:${server.port}?ns=${ns}` },
+    `patient-app-${Math.random()}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, server.host, server.port);
+  try {
+    const snap = await get(query(ref(db, node), orderByChild(field), equalTo(value)));
+    return snap.val() as Record<string, unknown> | null;
+  } finally {
+    goOffline(db);
+    await deleteApp(app);
+  }
+}
+
+const until = async (check: () => boolean, what: string) => {
+  const end = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe('listing doctors', () => {
+  it.each([
+    ['video', nodes.video],
+    ['chat', nodes.chat],
+  ] as const)(
+    'lists a %s doctor under its id with the long local date text',
+    async (kind, node) => {
+      const before = Date.now();
+      await doctor.listDoctor({ id: 7, name: 'Dra. Ruiz', country_id: 1 }, kind);
+      const record = server.read(ns, `${node}/7`) as Record<string, unknown>;
+      expect(record).toEqual({
+        id: 7,
+        name: 'Dra. Ruiz',
+        country_id: 1,
+        conection_time: expect.stringMatching(longDateText),
+      });
+      // second resolution: the parsed time is at most a second before the write
+      expect(Date.parse(record['conection_time'] as string)).toBeGreaterThanOrEqual(before - 1000);
+      expect(server.read(ns, kind === 'video' ? nodes.chat : nodes.video)).toBeNull();
+    },
+  );
+
+  it('keeps the type of the ids it was given', async () => {
+    await doctor.listDoctor({ id: 'dr-12', name: 'Dr. Andrade', country_id: '3' });
+    expect(server.read(ns, `${nodes.video}/dr-12`)).toMatchObject({ id: 'dr-12', country_id: '3' });
+  });
+
+  it('unlists a doctor from one list only', async () => {
+    await doctor.listDoctor({ id: 7, name: 'Dra. Ruiz', country_id: 1 }, 'video');
+    await doctor.listDoctor({ id: 7, name: 'Dra. Ruiz', country_id: 1 }, 'chat');
+    await doctor.unlistDoctor(7, 'video');
+    expect(server.read(ns, `${nodes.video}/7`)).toBeNull();
+    expect(server.read(ns, `${nodes.chat}/7`)).not.toBeNull();
+  });
+});
+
+describe('away doctors', () => {
+  it('marks a doctor away so that a query by id finds the entry, and clears it', async () => {
+    await doctor.markAway(7);
+    expect(await queryAsPatientApp(nodes.away, 'id', 7)).toEqual({
+      '7': { id: 7, since: expect.stringMatching(longDateText) },
+    });
+    await doctor.clearAway(7);
+    expect(await queryAsPatientApp(nodes.away, 'id', 7)).toBeNull();
+  });
+});
+
+describe('ringing', () => {
+  it('waits for the call of a given patient and ignores the others', async () => {
+    const waiting = doctor.waitForIncomingCall(57, 5000);
+    server.write(ns, `${nodes.incoming}/58`, ringing({ id: 58, idPatient: 58, callId: '581' }));
+    server.write(ns, `${nodes.incoming}/57`, ringing());
+    expect(await waiting).toEqual(ringing({ conection_time: expect.any(String) }));
+  });
+
+  it('finds a call that was already ringing before it started waiting', async () => {
+    server.write(ns, `${nodes.incoming}/57`, ringing());
+    expect((await doctor.waitForIncomingCall(undefined, 5000)).callId).toBe('571700000000000');
+  });
+
+  it('gives up after its time-out', async () => {
+    await expect(doctor.waitForIncomingCall(57, 300)).rejects.toThrow(
+      'no incoming call of patient 57 within 300 ms',
+    );
+  });
+
+  it('reports a new ringing and each reassignment, not the per-second attempt rewrites', async () => {
+    const seen: [string, number][] = [];
+    const stop = doctor.watchIncomingCalls((c) => seen.push([String(c.idDoctor), c.attempt]));
+    server.write(ns, `${nodes.incoming}/57`, ringing());
+    await until(() => seen.length === 1, 'the first ringing');
+    server.update(ns, `${nodes.incoming}/57`, { attempt: 1 });
+    server.update(ns, `${nodes.incoming}/57`, { attempt: 2, idDoctor: 9, nameDoctor: 'Dr. Salas' });
+    await until(() => seen.length === 2, 'the reassignment');
+    server.update(ns, `${nodes.incoming}/57`, { attempt: 2 });
+    server.write(ns, `${nodes.incoming}/58`, ringing({ id: 58, idPatient: 58, callId: '581' }));
+    await until(() => seen.length === 3, 'the second patient');
+    stop();
+    expect(seen).toEqual([
+      ['7', 1],
+      ['9', 2],
+      ['7', 1],
+    ]);
+  });
+
+  it('watches the calls of one doctor only when asked', async () => {
+    const seen: IncomingCall[] = [];
+    doctor.watchIncomingCalls((c) => seen.push(c), { doctorId: 9 });
+    server.write(ns, `${nodes.incoming}/57`, ringing());
+    server.write(
+      ns,
+      `${nodes.incoming}/58`,
+      ringing({ id: 58, idPatient: 58, idDoctor: 9, callId: '581' }),
+    );
+    await until(() => seen.length === 1, 'the call of doctor 9');
+    expect(seen.map((c) => c.idPatient)).toEqual([58]);
+  });
+});
+
+describe('accepting and ending', () => {
+  it.each([
+    ['a number', 57, '57'],
+    ['a text', '57', 57],
+  ] as const)(
+    'writes the active call with the patient id as %s, found by equal-to on that type only',
+    async (_t, id, otherType) => {
+      const incoming = ringing({ id, idPatient: id });
+      server.write(ns, `${nodes.incoming}/57`, incoming);
+      const active = await doctor.acceptCall(await doctor.waitForIncomingCall(57, 5000));
+      const stored = server.read(ns, `${nodes.active}/57`) as Record<string, unknown>;
+      expect(stored).toEqual({ ...active, conection_time: expect.stringMatching(longDateText) });
+      expect(stored).toMatchObject({ idPatient: id, idDoctor: 7, callId: incoming.callId });
+      expect(stored).not.toHaveProperty('idConsultation');
+      expect(Object.keys((await queryAsPatientApp(nodes.active, 'idPatient', id)) ?? {})).toEqual([
+        '57',
+      ]);
+      expect(await queryAsPatientApp(nodes.active, 'idPatient', otherType)).toBeNull();
+    },
+  );
+
+  it('ends the call: the active record and that call’s ringing record go', async () => {
+    server.write(ns, `${nodes.incoming}/57`, ringing());
+    await doctor.acceptCall(ringing());
+    server.update(ns, `${nodes.active}/57`, {
+      idConsultation: 1001,
+      idMeet: 'meeting-1',
+      inApp: true,
+    });
+    await doctor.endCall(57);
+    expect(server.read(ns, `${nodes.active}/57`)).toBeNull();
+    expect(server.read(ns, `${nodes.incoming}/57`)).toBeNull();
+  });
+
+  it('leaves the ringing record of a newer call of the same patient in place', async () => {
+    await doctor.acceptCall(ringing());
+    server.write(ns, `${nodes.incoming}/57`, ringing({ callId: '571800000000000' }));
+    await doctor.endCall(57);
+    expect(server.read(ns, `${nodes.active}/57`)).toBeNull();
+    expect(server.read(ns, `${nodes.incoming}/57`)).toMatchObject({ callId: '571800000000000' });
+  });
+
+  it('ends nothing else when the patient has no active call', async () => {
+    server.write(ns, `${nodes.incoming}/57`, ringing());
+    await doctor.endCall(57);
+    expect(server.read(ns, `${nodes.incoming}/57`)).not.toBeNull();
+  });
+});
