@@ -1,5 +1,6 @@
 // Starts every local stand-in on loopback; with `--app <dir>` also serves a built app.
 import { sandboxConfig as cfg } from './config';
+import { demoEmail, demoPassword } from './rest/seed';
 import { startStaticServer } from './static';
 
 async function main(): Promise<void> {
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
     closers.push(() => app.close());
     lines.push(`app                 ${app.url}`);
   }
+  // Demo data, documented in the README: not a secret.
+  lines.push(`demo sign-in        ${demoEmail} / ${demoPassword}`);
   console.log(lines.join('\n'));
 
   const stop = async () => {
