@@ -1,0 +1,78 @@
+import { HttpError } from './http-error';
+import { errorText } from './error-text';
+
+describe('errorText', () => {
+  const httpFailure = new HttpError(
+    422,
+    'Http failure response for http://api/x: 422 Unprocessable Entity',
+    { error: 'minimum length' },
+    'http://api/x',
+  );
+
+  it.each([
+    [
+      'an object failure',
+      'call.asignDoctor',
+      { code: 'E1', detail: 2 },
+      undefined,
+      'call.asignDoctor {"code":"E1","detail":2}',
+    ],
+    [
+      'an HttpError with all its fields and the payload',
+      'call.asignDoctor',
+      httpFailure,
+      { velmora_doctor_id: 4, consultation_id: 9 },
+      'call.asignDoctor {"status":422,"message":"Http failure response for http://api/x: 422 Unprocessable Entity",' +
+        '"error":{"error":"minimum length"},"url":"http://api/x"} -> {"velmora_doctor_id":4,"consultation_id":9}',
+    ],
+    [
+      'a plain text without payload',
+      'auth.getSymptoms',
+      'offline',
+      undefined,
+      'auth.getSymptoms offline',
+    ],
+    [
+      'a plain text with payload',
+      'call.questionsQA',
+      'offline',
+      { id: 5, params: 'group_type:4' },
+      'call.questionsQA offline -> {"id":5,"params":"group_type:4"}',
+    ],
+    ['a label given with its blank', 'auth.createMeeting ', 'x', undefined, 'auth.createMeeting x'],
+  ])('writes %s', (_case, label, failure, payload, expected) => {
+    expect(errorText(label, failure, payload)).toBe(expected);
+  });
+
+  it('writes an Error of the app with its message and stack', () => {
+    const failure = new TypeError('cannot read id');
+    const text = errorText('call.createConsultation', failure, { velmora_user_id: 1 });
+    const [head, payload] = text.split(' -> ');
+    expect(head.startsWith('call.createConsultation {')).toBe(true);
+    const written = JSON.parse(head.slice('call.createConsultation '.length));
+    expect(written).toMatchObject({
+      name: 'TypeError',
+      message: 'cannot read id',
+      stack: failure.stack,
+    });
+    expect(payload).toBe('{"velmora_user_id":1}');
+  });
+
+  it('keeps every password out of the payload and the failure', () => {
+    const text = errorText(
+      'auth.changePassword',
+      { status: 400, error: { password: 'Hunter2!', error: 'symbols' } },
+      { id: 3, password: 'Hunter2!', nested: [{ password: 'Hunter2!' }] },
+    );
+    expect(text).not.toContain('Hunter2!');
+    expect(text).toBe(
+      'auth.changePassword {"status":400,"error":{"error":"symbols"}} -> {"id":3,"nested":[{}]}',
+    );
+  });
+
+  it('falls back to the text of a failure that has no JSON form', () => {
+    const cyclic: Record<string, unknown> = { a: 1 };
+    cyclic['self'] = cyclic;
+    expect(errorText('call.x', cyclic)).toBe('call.x [object Object]');
+  });
+});

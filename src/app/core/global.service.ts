@@ -1,0 +1,219 @@
+import { Injectable } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+
+import { ApiService } from './api.service';
+import { Database, projectDatabase, readNode } from './firebase/database';
+import { PlatformInfo } from './platform/platform-info';
+import { SystemSettings } from './platform/system-settings';
+import type { ActionLog, CatalogueItem, Id, Medicine, Ticket, TicketType } from './records';
+
+// Initialised when this code loads; start-up has set up the same project, so this is its database.
+const database = projectDatabase();
+
+/** Doctors available for a video call, and for a chat. */
+export const VIDEO_DOCTORS_NODE = 'velmora_videocalling_chat_doctors';
+export const CHAT_DOCTORS_NODE = 'velmora_chat_doctors';
+
+/** The `comment` of a medicines ticket: "name. type" and a line feed per medicine. */
+export function commentToString(medicines: readonly Medicine[]): string {
+  return medicines.map((m) => m.name + '. ' + m.type + '\n').join('');
+}
+
+/** The ticket of one intake list; only the list of `type` is read. */
+export function buildTicket(
+  consultationId: Id,
+  type: TicketType,
+  backgrounds: readonly CatalogueItem[],
+  symptoms: readonly CatalogueItem[],
+  medicines: readonly Medicine[],
+): Ticket {
+  switch (type) {
+    case 8:
+      return {
+        velmora_consultation_id: consultationId,
+        ticket_type: 8,
+        comment: commentToString(medicines),
+      };
+    case 4:
+      return {
+        velmora_consultation_id: consultationId,
+        ticket_type: 4,
+        medical_background_id: backgrounds[0].id,
+        another_backgrounds: backgrounds
+          .slice(1)
+          .map((b) => ({ background_id: b.id, comment: ' ' })),
+      };
+    case 1:
+      return {
+        velmora_consultation_id: consultationId,
+        ticket_type: 1,
+        medical_symptom_id: symptoms[0].id,
+        another_symptoms: symptoms.slice(1).map((s) => ({ symptom_id: s.id, comment: ' ' })),
+      };
+  }
+}
+
+/**
+ * State shared by every screen for the run of the app: the intake hand-off lists, the counters of
+ * waiting periods, the action log, the database handle, and the loader, alert and ticket helpers.
+ */
+@Injectable({ providedIn: 'root' })
+export class GlobalService {
+  appVersion = '4.2.7';
+  backgrounds_: CatalogueItem[] = [];
+  symptopms_: CatalogueItem[] = [];
+  medicine_: Medicine[] = [];
+  thread_count = 0;
+  thread_count_vc = 0;
+
+  // Action-log codes (`log_type`).
+  readonly ERROR = 0;
+  readonly CLICK_VIDEOCALL_BUTTON = 1;
+  readonly CLICK_CHAT_BUTTON = 2;
+  readonly CLICK_CALL_BUTTON = 3;
+  readonly CLICK_START_CHAT_BUTTON = 4;
+  readonly CLICK_CONTINUE_CHAT_BUTTON = 5;
+  readonly CLICK_NEXT_SYMPTOM_BUTTON = 6;
+  readonly CLICK_NEXT_BACKGROUND_BUTTON = 7;
+  readonly CLICK_BACK_BACKGROUND_BUTTON = 8;
+  readonly CLICK_NEXT_MEDICINE_BUTTON = 9;
+  readonly CLICK_BACK_MEDICINE_BUTTON = 10;
+  readonly CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON = 11;
+  readonly CLICK_BACK_RESUME_BUTTON = 12;
+  readonly PACIENT_HANG_UP_WHEN_CALLING = 13;
+  readonly PACIENT_HANG_UP_ON_CALL = 14;
+  readonly PACIENT_HANG_UP_ON_CHAT = 15;
+  readonly CLICK_CANCEL_SERVICE = 16;
+
+  db: Database = database;
+
+  /** Loaders opened by showLoader and not yet asked to close, oldest first. */
+  private readonly loaders: HTMLIonLoadingElement[] = [];
+
+  constructor(
+    private readonly alertCtrl: AlertController,
+    private readonly loadingCtrl: LoadingController,
+    private readonly api: ApiService,
+    private readonly platform: PlatformInfo,
+    private readonly systemSettings: SystemSettings,
+  ) {}
+
+  /** Opens one more loader; resolves once it exists, without waiting for it to show. */
+  async showLoader(language: string | null): Promise<void> {
+    const loader = await this.loadingCtrl.create({
+      mode: 'ios',
+      message: language === 'es' ? 'Cargando...' : 'Please wait...',
+    });
+    this.loaders.push(loader);
+    void loader.onWillDismiss().then(() => this.forget(loader));
+    void loader.present();
+  }
+
+  /** Dismisses the topmost open loader without waiting for it to close; none open, nothing happens. */
+  async removeLoader(): Promise<void> {
+    // Our own newest loader first: right after showLoader, or while another loader is still
+    // leaving, the UI kit's topmost would be none or the leaving one.
+    const top = this.loaders.pop() ?? (await this.loadingCtrl.getTop());
+    if (top) void top.dismiss();
+  }
+
+  private forget(loader: HTMLIonLoadingElement): void {
+    const at = this.loaders.indexOf(loader);
+    if (at >= 0) this.loaders.splice(at, 1);
+  }
+
+  /** Resolves once the alert shows; its one button only closes it. */
+  async showAlert(header: string, message: string, buttonText: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      mode: 'ios',
+      header,
+      message,
+      buttons: [buttonText],
+    });
+    await alert.present();
+  }
+
+  /** As `showAlert`; on a device the button also opens the app's page of the system settings. */
+  async showAlertConfig(header: string, message: string, buttonText: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      mode: 'ios',
+      header,
+      message,
+      buttons: [
+        {
+          text: buttonText,
+          handler: () => {
+            if (this.platform.is('ios') || this.platform.is('android')) void this.openSettings();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Never rejects: the outcome only goes to the console. */
+  async openSettings(): Promise<void> {
+    try {
+      await this.systemSettings.open();
+      console.log('Successfully switched to Settings app');
+    } catch (failure) {
+      console.error('The following error occurred: ' + String(failure));
+    }
+  }
+
+  /** Posts one ticket without waiting; its answer and failure only go to the console. */
+  createTicket(
+    consultationId: Id,
+    type: TicketType,
+    backgrounds: readonly CatalogueItem[],
+    symptoms: readonly CatalogueItem[],
+    medicines: readonly Medicine[],
+  ): void {
+    const ticket = buildTicket(consultationId, type, backgrounds, symptoms, medicines);
+    this.api.call.createTicket(ticket).subscribe({
+      next: (answer) => console.log('ticket', type, answer),
+      error: (failure: unknown) => console.error('ticket', type, 'failed', failure),
+    });
+  }
+
+  commentToString(medicines: readonly Medicine[]): string {
+    return commentToString(medicines);
+  }
+
+  /** New empty lists: a list handed out earlier keeps its entries. */
+  clearArrays(): void {
+    this.backgrounds_ = [];
+    this.symptopms_ = [];
+    this.medicine_ = [];
+  }
+
+  /**
+   * Posts one action log with both available-doctor lists as they are now. Resolves once the post
+   * has started; a failed read rejects and nothing is posted.
+   */
+  async createLog(userId: Id, code: number, request: string | null): Promise<void> {
+    const videoDoctors = await readNode(this.db, VIDEO_DOCTORS_NODE);
+    const chatDoctors = await readNode(this.db, CHAT_DOCTORS_NODE);
+    const payload: ActionLog = {
+      user_id: userId,
+      log_type: code,
+      videocall_doctors: JSON.stringify(videoDoctors),
+      chat_doctors: JSON.stringify(chatDoctors),
+      request,
+    };
+    console.log('==> payload', payload);
+    this.api.auth.createActionLog(payload).subscribe({
+      error: (failure: unknown) => console.error('action log failed', failure),
+    });
+  }
+
+  /** The number of the waiting period now beginning (chat). */
+  getCurrentThread(): number {
+    return this.thread_count++;
+  }
+
+  /** The number of the waiting period now beginning (video). */
+  getCurrentThreadVC(): number {
+    return this.thread_count_vc++;
+  }
+}
