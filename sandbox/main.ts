@@ -29,8 +29,16 @@ async function main(): Promise<void> {
   });
   closers.push(() => rest.close());
 
+  const { attachSignalling } = await import('./meeting/signalling');
+  const signalling = attachSignalling(rest.server, {
+    secret: cfg.meetingSecret,
+    meetingExists: (id) => rest.meetingExists(id),
+  });
+  closers.push(async () => signalling.close());
+
   const lines = [
     `back end (REST)     ${rest.url}`,
+    `meeting signalling  ${rest.url.replace('http', 'ws')}/signal`,
     `realtime database   ${db.url}  (namespace ${cfg.databaseNamespace})`,
     `file bucket         ${bucket.url}  (bucket ${cfg.storageBucket})`,
   ];
