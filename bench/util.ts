@@ -1,4 +1,4 @@
-import { execSync } from 'node:child_process';
+export { chromiumPath } from '../e2e/support/chromium';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -9,15 +9,4 @@ export function median(values: number[]): number {
 export function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-export function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return 'chromium';
-  }
 }
