@@ -11,8 +11,7 @@ export const routes: Routes = [
   },
   {
     path: 'home',
-    loadChildren: () =>
-      import('../pages/account/home/home.module').then((m) => m.HomePageModule),
+    loadChildren: () => import('../pages/account/home/home.module').then((m) => m.HomePageModule),
   },
   {
     path: 'settings',
@@ -32,32 +31,38 @@ export const routes: Routes = [
   {
     path: 'tutorial-consultas',
     loadChildren: () =>
-      import('../pages/info/tutorial-consultas/tutorial-consultas.module').then((m) => m.TutorialConsultasPageModule),
+      import('../pages/info/tutorial-consultas/tutorial-consultas.module').then(
+        (m) => m.TutorialConsultasPageModule,
+      ),
   },
   {
     path: 'terms-and-conditions',
     loadChildren: () =>
-      import('../pages/info/terms-and-conditions/terms-and-conditions.module').then((m) => m.TermsAndConditionsPageModule),
+      import('../pages/info/terms-and-conditions/terms-and-conditions.module').then(
+        (m) => m.TermsAndConditionsPageModule,
+      ),
   },
   {
     path: 'faq',
-    loadChildren: () =>
-      import('../pages/info/faq/faq.module').then((m) => m.FaqPageModule),
+    loadChildren: () => import('../pages/info/faq/faq.module').then((m) => m.FaqPageModule),
   },
   {
     path: 'patient-symptoms',
     loadChildren: () =>
-      import('../pages/consultation/patient-symptoms/patient-symptoms.module').then((m) => m.PatientSymptomsPageModule),
+      import('../pages/consultation/patient-symptoms/patient-symptoms.module').then(
+        (m) => m.PatientSymptomsPageModule,
+      ),
   },
   {
     path: 'patient-videocalling',
     loadChildren: () =>
-      import('../pages/consultation/patient-videocalling/patient-videocalling.module').then((m) => m.PatientVideocallingPageModule),
+      import('../pages/consultation/patient-videocalling/patient-videocalling.module').then(
+        (m) => m.PatientVideocallingPageModule,
+      ),
   },
   {
     path: 'qa',
-    loadChildren: () =>
-      import('../pages/consultation/qa/qa.module').then((m) => m.QaPageModule),
+    loadChildren: () => import('../pages/consultation/qa/qa.module').then((m) => m.QaPageModule),
   },
   {
     path: 'chat-menu',
@@ -71,8 +76,7 @@ export const routes: Routes = [
   },
   {
     path: 'chat',
-    loadChildren: () =>
-      import('../pages/chat/chat/chat.module').then((m) => m.ChatPageModule),
+    loadChildren: () => import('../pages/chat/chat/chat.module').then((m) => m.ChatPageModule),
   },
   { path: '**', redirectTo: 'login' },
 ];

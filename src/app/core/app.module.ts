@@ -7,8 +7,12 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { TranslateModule } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
+import { ApiInterceptor } from './api.interceptor';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { FILE_BUCKET, fileBucket } from './file-bucket.token';
+import { PLATFORM_PROVIDERS } from './platform/platform.providers';
+import { storedLanguageInitializer } from './startup-language';
 
 @NgModule({
   declarations: [AppComponent],
@@ -24,6 +28,10 @@ import { AppRoutingModule } from './app-routing.module';
   providers: [
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
+    { provide: FILE_BUCKET, useFactory: fileBucket },
+    ...PLATFORM_PROVIDERS,
+    provideAppInitializer(storedLanguageInitializer),
   ],
   bootstrap: [AppComponent],
 })
