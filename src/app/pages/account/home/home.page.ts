@@ -1,4 +1,103 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { PopoverController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { ApiService } from '../../../core/api.service';
+import { errorText } from '../../../core/error-text';
+import { GlobalService } from '../../../core/global.service';
+import { CredentialStore } from '../../../core/platform/credential-store';
+import { Dialer } from '../../../core/platform/dialer';
+import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { MediaPermissions } from '../../../core/platform/media-permissions';
+import { PushService } from '../../../core/platform/push';
+import { VoiceRecorderService } from '../../../core/platform/voice-recorder';
+import type { PushTokenRegistration, User } from '../../../core/records';
+import { storeHasNewer } from '../login/store-version';
+import { HomeMenuAction, HomeMenuComponent } from './home-menu.component';
+
+interface Texts {
+  header: string;
+  message: string;
+  button: string;
+}
+
+/** Alert texts, Spanish and English. */
+const TEXTS: Record<
+  'notifications' | 'camera' | 'microphone' | 'newVersion' | 'noPhone',
+  { es: Texts; en: Texts }
+> = {
+  notifications: {
+    es: {
+      header: 'Permisos de Notificaciones',
+      message:
+        'Activa las notificaciones de la app, para una mejor comunicación. Por favor, habilita el permiso desde la configuración de tu dispositivo.',
+      button: 'Aceptar',
+    },
+    en: {
+      header: 'Notification Permissions',
+      message:
+        'Activate app notifications for better communication. Please enable the permission from your device settings.',
+      button: 'Accept',
+    },
+  },
+  camera: {
+    es: {
+      header: 'Permisos de Cámara',
+      message:
+        'Necesitamos el permiso de la cámara para la videollamada. Por favor, habilita el permiso desde la configuración de tu dispositivo.',
+      button: 'Aceptar',
+    },
+    en: {
+      header: 'Camera Permissions',
+      message:
+        'We need camera permission for the video call. Please enable the permission from your device settings.',
+      button: 'Accept',
+    },
+  },
+  microphone: {
+    es: {
+      header: 'Permisos de Micrófono',
+      message:
+        'Necesitamos el permiso del micrófono para la videollamada. Por favor, habilita el permiso desde la configuración de tu dispositivo.',
+      button: 'Aceptar',
+    },
+    en: {
+      header: 'Microphone Permissions',
+      message:
+        'We need microphone permission for the video call. Please enable the permission from your device settings.',
+      button: 'Accept',
+    },
+  },
+  newVersion: {
+    es: {
+      header: 'Velmora',
+      message:
+        'Existe una nueva versión de la app en la tienda, actualiza la app para poder utilizar los servicios de la app.',
+      button: 'Aceptar',
+    },
+    en: {
+      header: 'Velmora',
+      message:
+        "There is a new version of the app in the store, update the app to be able to use the app's services.",
+      button: 'Accept',
+    },
+  },
+  noPhone: {
+    es: {
+      header: 'Llamada',
+      message:
+        'Tu plan no tiene un número de teléfono registrado. Puedes comunicarte con nosotros por videollamada o por chat.',
+      button: 'Aceptar',
+    },
+    en: {
+      header: 'Call',
+      message:
+        'Your plan has no phone number on record. You can contact us by video call or by chat.',
+      button: 'Accept',
+    },
+  },
+};
 
 @Component({
   selector: 'app-home',
@@ -6,4 +105,302 @@ import { Component } from '@angular/core';
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  /** The stored patient; absent until the read finishes. */
+  user?: User;
+  /** The stored language code; the empty text until the read finishes. */
+  language = '';
+  private userRead: Promise<User | null> = Promise.resolve(null);
+
+  constructor(
+    private readonly router: Router,
+    private readonly storage: KeyValueStorage,
+    private readonly api: ApiService,
+    private readonly globalService: GlobalService,
+    private readonly changeDetector: ChangeDetectorRef,
+    private readonly popoverController: PopoverController,
+    private readonly push: PushService,
+    private readonly mediaPermissions: MediaPermissions,
+    private readonly voiceRecorder: VoiceRecorderService,
+    private readonly dialer: Dialer,
+    private readonly credentials: CredentialStore,
+  ) {}
+
+  ngOnInit(): void {
+    this.startSequence();
+  }
+
+  private texts(name: keyof typeof TEXTS): Texts {
+    return this.language === 'es' ? TEXTS[name].es : TEXTS[name].en;
+  }
+
+  /** The terms gate and the language read run beside the platform steps, which run in turn. */
+  private startSequence(): void {
+    void this.checkTerms();
+    void this.readLanguage();
+    void this.preparePlatform().catch((error: unknown) => {
+      console.log('home start stopped:', error);
+    });
+  }
+
+  private async checkTerms(): Promise<void> {
+    this.userRead = this.storage.get<User>('user');
+    try {
+      const user = await this.userRead;
+      if (!user) throw new Error('no signed-in user is stored');
+      this.user = user;
+      if (user.terms === undefined || user.terms === null) {
+        await this.router.navigate(['terms-and-conditions'], { replaceUrl: true });
+      }
+    } catch (error) {
+      console.log('terms not checked:', error);
+    }
+  }
+
+  private async readLanguage(): Promise<void> {
+    try {
+      this.language = (await this.storage.get<string>('language')) ?? '';
+      this.changeDetector.markForCheck();
+    } catch (error) {
+      console.log('language not read:', error);
+    }
+  }
+
+  /** Push permission and registration, camera and microphone permissions, then the push listeners. */
+  private async preparePlatform(): Promise<void> {
+    console.log('Initializing HomePage');
+    const pushPermission = await this.push.requestPermission();
+    if (pushPermission === 'granted') {
+      this.push.register().catch((error: unknown) => console.log('push registration:', error));
+    } else if (pushPermission === 'denied') {
+      this.storage.set('isFCM', false).catch((error: unknown) => console.log('isFCM:', error));
+      void this.remindNotifications();
+    }
+
+    const camera = await this.mediaPermissions.check('camera');
+    console.log('camera permission:', camera);
+    if (camera !== 'granted') {
+      this.mediaPermissions.request('camera').then(
+        (state) => console.log('camera permission requested:', state),
+        (error: unknown) => console.log('camera permission request:', error),
+      );
+    }
+    console.log('can record:', await this.voiceRecorder.canDeviceVoiceRecord());
+    console.log(
+      'recording permission requested:',
+      await this.voiceRecorder.requestAudioRecordingPermission(),
+    );
+    console.log(
+      'recording permission held:',
+      await this.voiceRecorder.hasAudioRecordingPermission(),
+    );
+
+    await this.push.addListener('registration', (token) => {
+      void this.registerPushToken(token.value);
+    });
+    await this.push.addListener('registrationError', () => undefined);
+    await this.push.addListener('pushNotificationReceived', () => undefined);
+    await this.push.addListener('pushNotificationActionPerformed', () => undefined);
+  }
+
+  private async remindNotifications(): Promise<void> {
+    try {
+      const reminder = await firstValueFrom(this.api.auth.rememberNotifications());
+      if (reminder?.notify === 1) {
+        const t = this.texts('notifications');
+        await this.globalService.showAlertConfig(t.header, t.message, t.button);
+      }
+    } catch (error) {
+      console.log('notification reminder not read:', error);
+    }
+  }
+
+  private async registerPushToken(value: string): Promise<void> {
+    this.storage.set('isFCM', true).catch((error: unknown) => console.log('isFCM:', error));
+    const user = await this.signedInUser();
+    if (!user) {
+      console.log('push token not registered: no signed-in user');
+      return;
+    }
+    const registration: PushTokenRegistration = { user_id: user.id, fcm_token: value };
+    try {
+      await firstValueFrom(this.api.auth.updateTokenFCM(registration));
+      console.log('push token registered');
+    } catch (error) {
+      this.logAction(
+        this.globalService.ERROR,
+        errorText('auth.updateTokenFCM', error, registration),
+      );
+    }
+  }
+
+  /** The stored patient, waiting for the read of the start when it is still running. */
+  private async signedInUser(): Promise<User | null> {
+    if (this.user) return this.user;
+    return this.userRead.catch(() => null);
+  }
+
+  /** Posts an action log without waiting; a log that cannot be written goes to the console. */
+  private logAction(code: number, request: string | null = null): void {
+    void this.signedInUser()
+      .then((user) => {
+        if (!user) throw new Error('no signed-in user');
+        return this.globalService.createLog(user.id, code, request);
+      })
+      .catch((error: unknown) => console.log('action log not written:', error));
+  }
+
+  /** Whether a video call may start; shows the alert of each missing permission, camera first. */
+  async checkVideoCallPermissions(): Promise<boolean> {
+    let allowed = true;
+    if ((await this.mediaPermissions.check('camera')) === 'denied') {
+      allowed = false;
+      const t = this.texts('camera');
+      await this.globalService.showAlertConfig(t.header, t.message, t.button);
+    }
+    const canRecord = await this.voiceRecorder.canDeviceVoiceRecord();
+    const requested = await this.voiceRecorder.requestAudioRecordingPermission();
+    const held = await this.voiceRecorder.hasAudioRecordingPermission();
+    if (!(canRecord && requested && held)) {
+      allowed = false;
+      const t = this.texts('microphone');
+      await this.globalService.showAlertConfig(t.header, t.message, t.button);
+    }
+    return allowed;
+  }
+
+  async goVideoCall(): Promise<void> {
+    if (!(await this.checkVideoCallPermissions())) return;
+    void this.goHome();
+    this.logAction(this.globalService.CLICK_VIDEOCALL_BUTTON);
+    this.globalService.clearArrays();
+    await this.storage.set('typeConsultation', 'videocalling');
+    await this.router.navigate(['patient-symptoms'], { replaceUrl: true });
+  }
+
+  async goCall(): Promise<void> {
+    this.logAction(this.globalService.CLICK_CALL_BUTTON);
+    this.globalService.clearArrays();
+    let phoneNumber: unknown = null;
+    try {
+      phoneNumber = await this.storage.get('phone_number');
+    } catch (error) {
+      console.log('phone number not read:', error);
+    }
+    if (typeof phoneNumber === 'number') phoneNumber = String(phoneNumber);
+    if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
+      const t = this.texts('noPhone');
+      await this.globalService.showAlert(t.header, t.message, t.button);
+      return;
+    }
+    try {
+      await this.dialer.call(phoneNumber);
+    } catch (error) {
+      console.log('dialler not opened:', error);
+    }
+  }
+
+  async goChat(): Promise<void> {
+    void this.goHome();
+    this.logAction(this.globalService.CLICK_CHAT_BUTTON);
+    this.globalService.clearArrays();
+    await this.storage.set('typeConsultation', 'chat');
+    await this.router.navigate(['chat-menu'], { replaceUrl: true });
+  }
+
+  /** The store-version check of the consultation roads; an outdated app goes back to `login`. */
+  async goHome(): Promise<void> {
+    try {
+      const answer = await firstValueFrom(this.api.auth.storeVersion());
+      const storeVersion = (answer as { ios_version?: unknown } | null)?.ios_version;
+      if (!storeHasNewer(this.globalService.appVersion, storeVersion)) return;
+      const t = this.texts('newVersion');
+      await this.globalService.showAlert(t.header, t.message, t.button);
+      await this.router.navigate(['login'], { replaceUrl: true });
+    } catch (error) {
+      console.log('store version not checked:', error);
+    }
+  }
+
+  /** Opens the menu beside its button; the chosen entry runs once the menu has closed. */
+  protected async openMenu(event: Event): Promise<void> {
+    const popover = await this.popoverController.create({
+      component: HomeMenuComponent,
+      event,
+      arrow: false,
+      mode: 'ios',
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<HomeMenuAction>();
+    if (data) await this.runMenuEntry(data);
+  }
+
+  protected runMenuEntry(action: HomeMenuAction): Promise<void> {
+    return this[action]();
+  }
+
+  async goSettings(): Promise<void> {
+    await this.router.navigate(['settings']);
+  }
+
+  async goTutoApp(): Promise<void> {
+    await this.router.navigate(['tutorial-app']);
+  }
+
+  async goTutoConsul(): Promise<void> {
+    await this.router.navigate(['tutorial-consultas']);
+  }
+
+  async goToTermsAndConditions(): Promise<void> {
+    await this.router.navigate(['terms-and-conditions'], { replaceUrl: true });
+  }
+
+  async goToFAQ(): Promise<void> {
+    await this.router.navigate(['faq']);
+  }
+
+  /** Keeps the language across the logout: "es" when none is stored, "" when it cannot be read. */
+  async goLogOut(): Promise<void> {
+    let language: string;
+    try {
+      language = (await this.storage.get<string>('language')) ?? 'es';
+    } catch (error) {
+      console.log('language not read:', error);
+      language = '';
+    }
+    await this.logout(language);
+  }
+
+  /** Clears the storage and the stored credentials, then writes the language back. */
+  async logout(language: string): Promise<void> {
+    try {
+      await this.storage.clear();
+    } catch (error) {
+      console.error('storage not cleared:', error);
+    }
+    try {
+      await this.credentials.remove();
+    } catch (error) {
+      console.error('"login_data" not removed:', error);
+    }
+    try {
+      await this.storage.set('language', language);
+    } catch (error) {
+      console.error('language not written back:', error);
+    }
+    await this.router.navigate(['login'], { replaceUrl: true });
+  }
+
+  /** Names of the picture buttons for assistive technology; the buttons show no text. */
+  protected get buttonNames(): { menu: string; video: string; call: string; chat: string } {
+    return this.language === 'es'
+      ? { menu: 'Menú', video: 'Videollamada', call: 'Llamada', chat: 'Chat' }
+      : { menu: 'Menu', video: 'Video call', call: 'Call', chat: 'Chat' };
+  }
+
+  protected get languagePicture(): string | null {
+    if (this.language === 'es') return 'assets/imgs/doctor-click.png';
+    if (this.language === 'en') return 'assets/imgs/doctor-click_en.png';
+    return null;
+  }
+}

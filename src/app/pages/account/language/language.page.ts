@@ -1,4 +1,11 @@
 import { Component } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+
+import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { Reloader } from '../../../core/platform/reloader';
+
+export type LanguageCode = 'es' | 'en';
 
 @Component({
   selector: 'app-language',
@@ -6,4 +13,33 @@ import { Component } from '@angular/core';
   styleUrls: ['./language.page.scss'],
   standalone: false,
 })
-export class LanguagePage {}
+export class LanguagePage {
+  /** The code picked; "es" until a button is tapped. The stored language is not read into it. */
+  language: LanguageCode = 'es';
+  /** The button that shows the pressed look: none until one is tapped. */
+  protected marked: LanguageCode | null = null;
+
+  constructor(
+    private readonly router: Router,
+    private readonly storage: KeyValueStorage,
+    private readonly translate: TranslateService,
+    private readonly reloader: Reloader,
+  ) {}
+
+  setLanguage(code: LanguageCode): void {
+    this.language = code;
+    this.marked = code;
+  }
+
+  /** Stores and applies the code, then restarts the app on home. */
+  async confirmSettings(): Promise<void> {
+    const written = this.storage.set('language', this.language).catch((error: unknown) => {
+      console.error('language not stored:', error);
+    });
+    this.translate.use(this.language);
+    await this.router.navigate(['home'], { replaceUrl: true });
+    // The reload would cut off a write still in flight, and the new start reads the code back.
+    await written;
+    this.reloader.reload();
+  }
+}

@@ -8,7 +8,14 @@ import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslateModule, LoginPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    // The same look as the root module's.
+    IonicModule.forRoot({ mode: 'ios', backButtonIcon: 'chevron-back-circle', backButtonText: '' }),
+    TranslateModule,
+    LoginPageRoutingModule,
+  ],
   declarations: [LoginPage],
 })
 export class LoginPageModule {}

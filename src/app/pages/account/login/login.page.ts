@@ -1,4 +1,30 @@
-import { Component } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { ApiService } from '../../../core/api.service';
+import { GlobalService } from '../../../core/global.service';
+import { AppReady } from '../../../core/platform/app-ready';
+import { CredentialStore } from '../../../core/platform/credential-store';
+import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { LocalToken } from '../../../core/platform/local-token';
+import type { LoginCredentials, LoginResult, PasswordResetResult } from '../../../core/records';
+import { versionAllowed } from './store-version';
+
+/** Message of the error alert per `LoginResult` `error` code; codes not listed show nothing. */
+const ERROR_MESSAGES: Record<number, { es: string; en: string }> = {
+  1: { es: 'Usuario de velmora no registrado', en: 'Not registered velmora user' },
+  2: { es: 'Contraseña incorrecta', en: 'Password incorrect' },
+  3: { es: 'Usuario no activo', en: 'Non-active user' },
+  4: { es: 'Usuario de velmora no registrado', en: 'Not registered velmora user' },
+};
+
+/** The first element of a list, or undefined when there is none (or no list at all). */
+function firstOf<T>(list: readonly T[] | null | undefined): T | undefined {
+  return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
+}
 
 @Component({
   selector: 'app-login',
@@ -6,4 +32,239 @@ import { Component } from '@angular/core';
   styleUrls: ['./login.page.scss'],
   standalone: false,
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  /** The form; `fcm_token` always stays the empty text. */
+  user: LoginCredentials = { email: '', password: '', fcm_token: '' };
+  /** Language of this screen's own alerts and loader; only the language prompt changes it. */
+  language = 'es';
+
+  constructor(
+    private readonly alertController: AlertController,
+    private readonly router: Router,
+    private readonly api: ApiService,
+    private readonly globalService: GlobalService,
+    private readonly storage: KeyValueStorage,
+    private readonly platform: AppReady,
+    private readonly translate: TranslateService,
+    private readonly credentials: CredentialStore,
+    private readonly localToken: LocalToken,
+  ) {}
+
+  ngOnInit(): void {
+    void this.signInAgain();
+    void this.initializeApp();
+  }
+
+  private get spanish(): boolean {
+    return this.language === 'es';
+  }
+
+  /** A sign-in on record signs the patient in again without the form. */
+  private async signInAgain(): Promise<void> {
+    try {
+      const isLogged = await this.storage.get<boolean>('isLogged');
+      if (isLogged !== true) {
+        await this.storage.set('isLogged', false);
+        return;
+      }
+      const stored = await this.credentials.get();
+      // Credentials that can no longer be read leave the empty form: there is nothing to send.
+      if (!stored) return;
+      this.user = { email: stored.email, password: stored.password, fcm_token: '' };
+      await this.goHome();
+    } catch (error) {
+      console.log('sign-in on record not read:', error);
+    }
+  }
+
+  /** On a first start (no language stored, or the empty text) asks for the language. */
+  async initializeApp(): Promise<void> {
+    try {
+      await this.platform.ready();
+      const language = await this.storage.get<string>('language');
+      if (language === null || language === undefined || language === '') {
+        await this.languageAlert();
+      }
+    } catch (error) {
+      console.log('language not read:', error);
+    }
+  }
+
+  /** The first-start language prompt; a tap outside does not close it. */
+  async languageAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      mode: 'ios',
+      header: 'Language',
+      backdropDismiss: false,
+      inputs: [
+        { type: 'radio', label: 'Español', value: 'es' },
+        { type: 'radio', label: 'English(U.S)', value: 'en' },
+      ],
+      buttons: [
+        {
+          text: 'OK',
+          role: 'confirm',
+          handler: (value: unknown) => this.chooseLanguage(value),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private chooseLanguage(value: unknown): void {
+    if (typeof value !== 'string' || value === '') {
+      // No choice: nothing is stored, so the prompt comes back at the next start; until then
+      // this screen speaks English, as for any language other than Spanish.
+      this.language = '';
+      return;
+    }
+    this.storage.set('language', value).catch((error: unknown) => {
+      console.error('language not stored:', error);
+    });
+    this.translate.use(value);
+    this.language = value;
+  }
+
+  /** The sign-in road: loader, store-version gate, then `login()`. */
+  async goHome(): Promise<void> {
+    await this.globalService.showLoader(this.language);
+    let storeVersion: unknown;
+    try {
+      const answer = await firstValueFrom(this.api.auth.storeVersion());
+      storeVersion = (answer as { ios_version?: unknown } | null)?.ios_version;
+    } catch (error) {
+      await this.globalService.removeLoader();
+      console.log('store version not read:', error);
+      return;
+    }
+    if (versionAllowed(this.globalService.appVersion, storeVersion)) {
+      await this.login();
+      return;
+    }
+    await this.globalService.removeLoader();
+    await this.globalService.showAlert(
+      'Velmora',
+      this.spanish
+        ? 'Existe una nueva versión de la app en la tienda.'
+        : 'There is a new version of the app in the store.',
+      this.spanish ? 'Aceptar' : 'Accept',
+    );
+  }
+
+  /** The sign-in request and what a successful one stores. */
+  async login(): Promise<void> {
+    const credentials: LoginCredentials = { ...this.user };
+    let result: LoginResult | null;
+    try {
+      result = await firstValueFrom(this.api.auth.login(credentials));
+    } catch {
+      // The failure is not logged: the request held the password.
+      await this.globalService.removeLoader();
+      await this.showAlert(2);
+      return;
+    }
+    await this.globalService.removeLoader();
+    const code = result?.error;
+    if (result && code === 0) {
+      this.storeSignIn(result, credentials);
+      void this.router.navigate(['home'], { replaceUrl: true });
+      return;
+    }
+    if (typeof code === 'number') await this.showAlert(code);
+  }
+
+  /**
+   * Issues the writes of a successful sign-in in their order, without waiting: the storage applies
+   * them in that order, so the home screen's later reads see them. A value the answer lacks (no
+   * plan, no assistance sale, no phone number) is removed instead, so that nothing of an earlier
+   * sign-in stays behind under its key.
+   */
+  private storeSignIn(result: LoginResult, credentials: LoginCredentials): void {
+    const write = (key: string, value: unknown) => {
+      const operation =
+        value === undefined || value === null
+          ? this.storage.remove(key)
+          : this.storage.set(key, value);
+      operation.catch((error: unknown) => console.error(`"${key}" not stored:`, error));
+    };
+    const firstSale = firstOf(result.sales);
+    write('isLogged', true);
+    write('user', result.user);
+    this.localToken.set(result.user.token);
+    write('sales', Array.isArray(result.sales) ? result.sales : undefined);
+    write('assistance_sale', firstOf(result.assistance_sale));
+    write('history-chat', []);
+    write('phone_number', firstSale?.velmora_plan?.phone_number);
+    this.credentials
+      .set({ email: credentials.email, password: credentials.password })
+      .catch((error: unknown) => console.error('"login_data" not stored:', error));
+  }
+
+  /** The error alert of a `LoginResult` `error` code; other codes show nothing. */
+  async showAlert(code: number): Promise<void> {
+    const message = ERROR_MESSAGES[code];
+    if (!message) return;
+    await this.globalService.showAlert(
+      'Error',
+      this.spanish ? message.es : message.en,
+      this.spanish ? 'Aceptar' : 'Accept',
+    );
+  }
+
+  /** The forgotten-password alert; "Enviar" sends the request. */
+  async presentAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      mode: 'ios',
+      header: this.spanish ? '¿Se te olvidó tu contraseña?' : 'Did you forget your password?',
+      message: this.spanish
+        ? 'Ingresa tu dirección de correo electrónico'
+        : 'Enter your email address',
+      inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
+      buttons: [
+        { text: this.spanish ? 'Cancelar' : 'Cancel', role: 'cancel' },
+        {
+          text: this.spanish ? 'Enviar' : 'Send',
+          role: 'confirm',
+          handler: (data: { email?: unknown } | undefined) => {
+            const email = typeof data?.email === 'string' ? data.email : '';
+            void this.sendPasswordReset(email);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async sendPasswordReset(email: string): Promise<void> {
+    let answer: PasswordResetResult | null;
+    try {
+      answer = await firstValueFrom(this.api.auth.forgotPassword({ email, language: 0 }));
+    } catch {
+      // Spanish in both languages.
+      await this.globalService.showAlert(
+        'Recuperar contraseña',
+        'Comprueba tu conexión a Internet.',
+        'Aceptar',
+      );
+      return;
+    }
+    const response = answer?.response;
+    let message: string;
+    if (response === 200) {
+      message = this.spanish
+        ? 'Te enviamos un correo electrónico con instrucciones para cambiar tu contraseña.'
+        : 'We send you an email with instructions to change your password.';
+    } else if (response === 500 || typeof response !== 'number') {
+      message = this.spanish
+        ? 'No pudimos verificar tu cuenta de correo electrónico, por favor intente de nuevo mas tarde.'
+        : 'We were unable to verify your email account, please try again later.';
+    } else {
+      return;
+    }
+    await this.globalService.showAlert(
+      this.spanish ? 'Recuperar contraseña' : 'Recover password',
+      message,
+      this.spanish ? 'Aceptar' : 'Accept',
+    );
+  }
+}

@@ -1,0 +1,142 @@
+// Time from pressing "Iniciar Sesión" to the home screen being visible, for a signed-up patient whose
+// terms are accepted, against the local stand-ins and the sandbox build.
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { sandboxConfig as cfg } from '../sandbox/config';
+import { startBucketServer } from '../sandbox/bucket/server';
+import { startRestServer } from '../sandbox/rest/server';
+import { demoEmail, demoPassword } from '../sandbox/rest/seed';
+import { startDatabaseServer } from '../sandbox/rtdb/server';
+import { startStaticServer } from '../sandbox/static';
+import { chromiumPath, median } from './util';
+
+const RUNS = 5;
+const dist = 'dist/velmora/browser';
+const restUrl = `http://${cfg.host}:${cfg.restPort}`;
+
+/** A sandbox build talks to the local REST stand-in; a production build does not. */
+function hasSandboxBuild(): boolean {
+  if (!existsSync(join(dist, 'index.html'))) return false;
+  return readdirSync(dist)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => readFileSync(join(dist, f), 'utf8').includes(restUrl));
+}
+
+declare global {
+  interface Window {
+    __pressedAt?: number;
+  }
+}
+
+/** One sign-in in a fresh context; the figure is taken inside the page. */
+async function signInOnce(browser: Browser, appUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page: Page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'velmora.device',
+        JSON.stringify({
+          permissions: { push: 'granted', camera: 'granted', microphone: 'granted' },
+        }),
+      );
+    });
+    await page.goto(appUrl + '/');
+    const prompt = page.locator('ion-alert');
+    await prompt.getByRole('radio', { name: 'Español' }).click({ timeout: 15_000 });
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await prompt.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('login-email').locator('input').fill(demoEmail);
+    await page.getByTestId('login-password').locator('input').fill(demoPassword);
+
+    const submit = page.getByTestId('login-submit');
+    await submit.evaluate((button) =>
+      button.addEventListener('click', () => (window.__pressedAt = performance.now()), {
+        capture: true,
+        once: true,
+      }),
+    );
+    await submit.click();
+    // Visible: the home page is the active one and its video button lies fully inside the viewport,
+    // so the page transition has ended.
+    const elapsed = await page.waitForFunction(
+      () => {
+        const home = document.querySelector(
+          'app-home:not(.ion-page-hidden):not(.ion-page-invisible)',
+        );
+        const button = home?.querySelector('[data-testid="home-video"]');
+        const pressedAt = window.__pressedAt;
+        if (!button || pressedAt === undefined) return 0;
+        const r = button.getBoundingClientRect();
+        const inside =
+          r.width > 0 &&
+          r.left >= 0 &&
+          r.right <= window.innerWidth &&
+          r.bottom <= window.innerHeight;
+        return inside ? performance.now() - pressedAt : 0;
+      },
+      undefined,
+      { timeout: 20_000, polling: 'raf' },
+    );
+    return (await elapsed.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!hasSandboxBuild()) {
+    console.log('building the sandbox configuration…');
+    execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const closers: Array<() => Promise<void>> = [];
+  let browser: Browser | undefined;
+  try {
+    const db = await startDatabaseServer({ host: cfg.host, port: cfg.databasePort });
+    closers.push(() => db.close());
+    const bucket = await startBucketServer({ host: cfg.host, port: cfg.storagePort, dataDir });
+    closers.push(() => bucket.close());
+    const rest = await startRestServer({
+      host: cfg.host,
+      port: cfg.restPort,
+      storeVersion: cfg.storeVersion,
+      meetingSecret: cfg.meetingSecret,
+    });
+    closers.push(() => rest.close());
+    const app = await startStaticServer({ root: dist, host: cfg.host, port: cfg.appPort });
+    closers.push(() => app.close());
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    });
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      rest.reset();
+      times.push(await signInOnce(browser, app.url));
+    }
+    console.log(
+      `signin: press "Iniciar Sesión" → home visible: median ${Math.round(median(times))} ms (${RUNS} runs)`,
+    );
+  } finally {
+    await browser?.close();
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
