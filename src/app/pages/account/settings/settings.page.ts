@@ -1,4 +1,20 @@
-import { Component } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { ApiService } from '../../../core/api.service';
+import { errorText } from '../../../core/error-text';
+import { GlobalService } from '../../../core/global.service';
+import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import type { PasswordChange, User } from '../../../core/records';
+import { answerMessage, passwordTexts, refusalMessage } from './password-change';
+
+/** What the change-password alert hands back: both inputs, the empty text when untouched. */
+interface PasswordInputs {
+  password?: string;
+  confirmPassword?: string;
+}
 
 @Component({
   selector: 'app-settings',
@@ -6,4 +22,92 @@ import { Component } from '@angular/core';
   styleUrls: ['./settings.page.scss'],
   standalone: false,
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  /** Stored language code; the empty text until it has been read. */
+  language = '';
+
+  constructor(
+    private readonly router: Router,
+    private readonly alertController: AlertController,
+    private readonly api: ApiService,
+    private readonly globalService: GlobalService,
+    private readonly storage: KeyValueStorage,
+  ) {}
+
+  ngOnInit(): void {
+    void this.readLanguage();
+  }
+
+  goLanguage(): void {
+    void this.router.navigate(['language']);
+  }
+
+  /** Opens the change-password alert; its "Cambiar" button sends the change. */
+  async changePass(): Promise<void> {
+    const texts = passwordTexts(this.language);
+    const alert = await this.alertController.create({
+      mode: 'ios',
+      header: texts.header,
+      message: texts.rule,
+      inputs: [
+        { name: 'password', type: 'password', placeholder: 'Nueva contraseña' },
+        { name: 'confirmPassword', type: 'password', placeholder: 'Confirmar contraseña' },
+      ],
+      buttons: [
+        { text: texts.cancel, role: 'cancel' },
+        {
+          text: texts.change,
+          role: 'confirm',
+          handler: (inputs: PasswordInputs) => {
+            void this.sendPassword(inputs.password ?? '', inputs.confirmPassword ?? '');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Sends a confirmed change and shows its outcome; the password itself is never logged. */
+  private async sendPassword(password: string, confirmPassword: string): Promise<void> {
+    const texts = passwordTexts(this.language);
+    if (password !== confirmPassword) {
+      await this.globalService.showAlert(texts.header, texts.mismatch, texts.ok);
+      return;
+    }
+    const user = await this.storage.get<User>('user');
+    if (!user) return;
+    const request: PasswordChange = { id: user.id, password };
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.api.auth.changePassword(request));
+    } catch (failure) {
+      this.reportFailure(user, failure);
+      return;
+    }
+    const message = answerMessage(answer, texts);
+    if (message !== null) await this.globalService.showAlert(texts.header, message, texts.ok);
+  }
+
+  private reportFailure(user: User, failure: unknown): void {
+    const texts = passwordTexts(this.language);
+    const message = refusalMessage(failure, texts);
+    if (message !== null) void this.globalService.showAlert(texts.header, message, texts.ok);
+    // The request without its password.
+    const payload: Omit<PasswordChange, 'password'> = { id: user.id };
+    this.globalService
+      .createLog(
+        user.id,
+        this.globalService.ERROR,
+        errorText('auth.changePassword', failure, payload),
+      )
+      .catch((logFailure: unknown) => console.error('action log not written', logFailure));
+  }
+
+  private async readLanguage(): Promise<void> {
+    try {
+      this.language = (await this.storage.get<string>('language')) ?? '';
+    } catch (failure) {
+      console.error('language not read', failure);
+    }
+  }
+}

@@ -1,14 +1,14 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { FaqHtmlPipe } from './faq-html.pipe';
 import { FaqPageRoutingModule } from './faq-routing.module';
 import { FaqPage } from './faq.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslateModule, FaqPageRoutingModule],
-  declarations: [FaqPage],
+  imports: [CommonModule, IonicModule, TranslateModule, FaqPageRoutingModule],
+  declarations: [FaqPage, FaqHtmlPipe],
 })
 export class FaqPageModule {}

@@ -1,4 +1,16 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { ApiService } from '../../../core/api.service';
+import { GlobalService } from '../../../core/global.service';
+import { safePictureUrl } from '../../../core/html-sanitizer';
+import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import type { FaqItem } from '../../../core/records';
+
+/** A question as the screen holds it: `show` is set once the list has been tapped. */
+export interface FaqEntry extends FaqItem {
+  show?: boolean;
+}
 
 @Component({
   selector: 'app-faq',
@@ -6,4 +18,54 @@ import { Component } from '@angular/core';
   styleUrls: ['./faq.page.scss'],
   standalone: false,
 })
-export class FaqPage {}
+export class FaqPage implements OnInit {
+  faqItems: FaqEntry[] = [];
+  /** The picture addresses of the item tapped last, as the back end gave them. */
+  images: string[] = [];
+  /** Those of `images` that are safe to load. */
+  protected pictures: string[] = [];
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly globalService: GlobalService,
+    private readonly storage: KeyValueStorage,
+    private readonly changeDetector: ChangeDetectorRef,
+  ) {}
+
+  ngOnInit(): void {
+    void this.loadQuestions();
+  }
+
+  /** Opens the item at `index` and closes every other one; a tap on the open item closes it. */
+  toggleView(index: number): void {
+    this.faqItems.forEach((item, position) => {
+      item.show = position === index && !item.show;
+      if (position === index) {
+        this.images =
+          item.images !== null && item.images !== undefined ? item.images.split(',') : [];
+      }
+    });
+    this.pictures = this.images.filter((address) => safePictureUrl(address) !== null);
+  }
+
+  openSettings(): void {
+    // Spanish in both languages.
+    void this.globalService.showAlertConfig(
+      'Notificaciones',
+      'Abriremos tus configuraciones de la aplicación de Velmora.',
+      'Aceptar',
+    );
+  }
+
+  private async loadQuestions(): Promise<void> {
+    try {
+      const language = await this.storage.get<string>('language');
+      console.log('language', language);
+      this.faqItems = await firstValueFrom(this.api.auth.getFAQ({ language: language ?? null }));
+      // The answer arrives outside any template event: the view is told to refresh.
+      this.changeDetector.markForCheck();
+    } catch (failure) {
+      console.error('FAQ not loaded', failure);
+    }
+  }
+}

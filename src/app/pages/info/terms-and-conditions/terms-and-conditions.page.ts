@@ -1,4 +1,16 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+
+import { ApiService } from '../../../core/api.service';
+import { GlobalService } from '../../../core/global.service';
+import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import type { TermsAcceptance, User } from '../../../core/records';
+
+/** The event of the agreement choice. */
+interface AgreementChange {
+  detail: { value?: unknown };
+}
 
 @Component({
   selector: 'app-terms-and-conditions',
@@ -6,4 +18,67 @@ import { Component } from '@angular/core';
   styleUrls: ['./terms-and-conditions.page.scss'],
   standalone: false,
 })
-export class TermsAndConditionsPage {}
+export class TermsAndConditionsPage implements OnInit {
+  /** Stored language code; chooses the policy text. */
+  language = '';
+  user?: User;
+  /** Acceptance mode: the stored user has not accepted yet. */
+  isConfirmed = false;
+  /** The agreement option has been chosen. */
+  flagConfirm = false;
+  selectedValue?: string;
+
+  constructor(
+    private readonly router: Router,
+    private readonly api: ApiService,
+    private readonly globalService: GlobalService,
+    private readonly storage: KeyValueStorage,
+    private readonly changeDetector: ChangeDetectorRef,
+  ) {}
+
+  ngOnInit(): void {
+    // Two independent reads; the screen shows the reading mode until the user is known.
+    this.storage.get<string>('language').then(
+      (language) => {
+        this.language = language ?? '';
+        this.changeDetector.markForCheck();
+      },
+      (failure: unknown) => console.error('language not read', failure),
+    );
+    this.storage.get<User>('user').then(
+      (user) => {
+        this.user = user ?? undefined;
+        this.isConfirmed = user?.terms === undefined || user?.terms === null;
+        this.changeDetector.markForCheck();
+      },
+      (failure: unknown) => console.error('user not read', failure),
+    );
+  }
+
+  checkValue(event: AgreementChange): void {
+    this.flagConfirm = true;
+    this.selectedValue = String(event.detail.value);
+    console.log('agreement', this.selectedValue);
+  }
+
+  /** Records the acceptance; on success the updated user is stored before home opens. */
+  async confirmPolicy(): Promise<void> {
+    if (!this.user) return;
+    const acceptance: TermsAcceptance = { user_id: this.user.id };
+    await this.globalService.showLoader(this.language);
+    try {
+      const answer = await firstValueFrom(this.api.auth.checkTermnsAndConditions(acceptance));
+      this.user.terms = answer.date;
+      await this.storage.set('user', this.user);
+      await this.globalService.removeLoader();
+      this.goToHome();
+    } catch (failure) {
+      void this.globalService.removeLoader();
+      console.error('terms acceptance failed', failure);
+    }
+  }
+
+  goToHome(): void {
+    void this.router.navigate(['home'], { replaceUrl: true });
+  }
+}
