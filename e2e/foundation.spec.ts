@@ -63,7 +63,9 @@ test('back-end calls carry the stored bearer, and their log entries are masked',
   await expect(page.locator('ion-alert')).toContainText('Contraseña incorrecta');
 
   const journal = await admin<JournalEntry[]>('/__admin/journal');
-  const calls = journal.filter((e) => /storeversion|velmorauser\/login/.test(e.path));
+  const calls = journal.filter(
+    (e) => e.method !== 'OPTIONS' && /storeversion|velmorauser\/login/.test(e.path),
+  );
   expect(calls.map((c) => c.method)).toEqual(['GET', 'POST']);
   for (const call of calls) expect(call.headers['authorization']).toBe(`Bearer ${bearer}`);
 

@@ -28,7 +28,9 @@ function portOpen(port) {
 }
 
 async function startDatabase() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/rtdb/main.ts'], { stdio: 'ignore' });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/rtdb/main.ts'], {
+    stdio: 'ignore',
+  });
   for (let i = 0; i < 100 && !(await portOpen(databasePort)); i++) {
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -45,7 +47,15 @@ const suites = [
   {
     name: 'unit',
     report: join(reports, 'unit.json'),
-    start: (report) => run('npx', ['ng', 'test', '--watch=false'], { VELMORA_JSON_REPORT: report }),
+    // Database logic is unit-tested against the real SDK, so the database stand-in runs meanwhile.
+    start: async (report) => {
+      const db = await startDatabase();
+      try {
+        return run('npx', ['ng', 'test', '--watch=false'], { VELMORA_JSON_REPORT: report });
+      } finally {
+        db.kill('SIGTERM');
+      }
+    },
   },
   {
     name: 'sandbox',

@@ -8,7 +8,13 @@ import { PatientSymptomsPageRoutingModule } from './patient-symptoms-routing.mod
 import { PatientSymptomsPage } from './patient-symptoms.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslateModule, PatientSymptomsPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslateModule,
+    PatientSymptomsPageRoutingModule,
+  ],
   declarations: [PatientSymptomsPage],
 })
 export class PatientSymptomsPageModule {}

@@ -8,7 +8,13 @@ import { PatientVideocallingPageRoutingModule } from './patient-videocalling-rou
 import { PatientVideocallingPage } from './patient-videocalling.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslateModule, PatientVideocallingPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TranslateModule,
+    PatientVideocallingPageRoutingModule,
+  ],
   declarations: [PatientVideocallingPage],
 })
 export class PatientVideocallingPageModule {}
