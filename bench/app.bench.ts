@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { startStaticServer } from '../sandbox/static';
-import { chromiumPath, median } from './util';
+import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
+import { median } from './util';
 
 const RUNS = 5;
 const dist = 'dist/velmora/browser';
@@ -23,13 +24,7 @@ async function startTimes(): Promise<number[]> {
   const server = await startStaticServer({ root: dist });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: quietChromiumArgs,
   });
   const times: number[] = [];
   try {

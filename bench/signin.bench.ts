@@ -12,7 +12,8 @@ import { startRestServer } from '../sandbox/rest/server';
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
 import { startDatabaseServer } from '../sandbox/rtdb/server';
 import { startStaticServer } from '../sandbox/static';
-import { chromiumPath, median } from './util';
+import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
+import { median } from './util';
 
 const RUNS = 5;
 const dist = 'dist/velmora/browser';
@@ -113,13 +114,7 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: quietChromiumArgs,
     });
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {

@@ -1,5 +1,3 @@
-export { chromiumPath } from '../e2e/support/chromium';
-
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -8,28 +7,6 @@ import { sandboxConfig } from '../sandbox/config';
 import { BucketServer, startBucketServer } from '../sandbox/bucket/server';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execFileSync('which', ['chromium']).toString().trim() || 'chromium';
-  } catch {
-    return 'chromium';
-  }
-}
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  },
-});
 
 // Runs in the page: the SDK as the app bundles it, against the bucket server.
 const PAGE_ENTRY = `

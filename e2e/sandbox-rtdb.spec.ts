@@ -3,7 +3,6 @@
  * Standalone: starts its own database server (any free port) and a tiny static server for a bundled page.
  * Run: npx playwright test e2e/sandbox-rtdb.spec.ts
  */
-import { existsSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -24,30 +23,6 @@ import {
   set,
 } from 'firebase/database';
 import { type DatabaseServer, startDatabaseServer } from '../sandbox/rtdb/server';
-
-/** Chromium from CHROMIUM_PATH, else `chromium` found on PATH */
-function chromiumPath(): string {
-  const wanted = process.env['CHROMIUM_PATH'] ?? 'chromium';
-  if (wanted.includes('/')) return wanted;
-  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, wanted);
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return wanted;
-}
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  },
-});
 
 const NS = 'velmora-e2e-rtdb';
 

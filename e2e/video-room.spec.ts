@@ -3,7 +3,7 @@
  * through the room adapter, our peer-to-peer client and the meeting service's signalling.
  * Standalone: starts the REST stand-in with the signalling and a page server on free loopback ports.
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,29 +15,15 @@ import { attachSignalling } from '../sandbox/meeting/signalling';
 import { signParticipantToken } from '../sandbox/meeting/token';
 import { startRestServer } from '../sandbox/rest/server';
 import { accounts, demoEmail, demoPassword } from '../sandbox/rest/seed';
+import { chromiumPath, quietChromiumArgs } from './support/chromium';
 import type { InboundStats, RoomEvent, VideoHarness } from './video/entry';
-
-/** Chromium from CHROMIUM_PATH, else `chromium` found on PATH */
-function chromiumPath(): string {
-  const wanted = process.env['CHROMIUM_PATH'] ?? 'chromium';
-  if (wanted.includes('/')) return wanted;
-  for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, wanted);
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return wanted;
-}
 
 const chromiumArgs = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
   '--allow-loopback-in-peer-connection',
   '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
+  ...quietChromiumArgs,
 ];
 
 /** A few frames of one flat colour (Y, Cb, Cr), so each side's picture can be told apart. */

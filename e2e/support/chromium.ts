@@ -1,15 +1,15 @@
-import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
-/** The system Chromium: a setting first, else the one on PATH. */
+/** The system Chromium: CHROMIUM_PATH first, else `chromium` found on PATH. */
 export function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return 'chromium';
+  const wanted = process.env['CHROMIUM_PATH'] ?? 'chromium';
+  if (wanted.includes('/')) return wanted;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(dir, wanted);
+    if (dir && existsSync(candidate)) return candidate;
   }
+  return wanted;
 }
 
 /** Flags that keep a headless Chromium off the network here. */

@@ -1,0 +1,56 @@
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Directive,
+  ElementRef,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import type { SwiperContainer } from 'swiper/element';
+
+import { KeyValueStorage } from '../../core/platform/key-value-storage';
+import { TutorialKind, TutorialSlide, tutorialSlides } from './tutorial-slides';
+
+/** What both picture tutorials do; each page names its set of slides. */
+@Directive()
+export abstract class TutorialPage implements OnInit, AfterViewInit {
+  /** Stored language code; chooses the slide pictures. */
+  language = '';
+  protected slides: TutorialSlide[];
+
+  @ViewChild('carousel') private carousel?: ElementRef<SwiperContainer>;
+
+  protected constructor(
+    private readonly kind: TutorialKind,
+    private readonly router: Router,
+    private readonly storage: KeyValueStorage,
+    private readonly changeDetector: ChangeDetectorRef,
+  ) {
+    this.slides = tutorialSlides(kind, '');
+  }
+
+  ngOnInit(): void {
+    this.storage.get<string>('language').then(
+      (language) => {
+        this.language = language ?? '';
+        this.slides = tutorialSlides(this.kind, this.language);
+        this.changeDetector.markForCheck();
+      },
+      (failure: unknown) => console.error('language not read', failure),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    // Started once its slides are in place.
+    this.carousel?.nativeElement.initialize?.();
+  }
+
+  goHome(): void {
+    void this.router.navigate(['home']);
+  }
+
+  protected pictureTapped(slide: TutorialSlide): void {
+    if (slide.last) this.goHome();
+  }
+}
