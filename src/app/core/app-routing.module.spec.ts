@@ -5,6 +5,7 @@ import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { Router, Routes, provideRouter } from '@angular/router';
 
 import { routes } from './app-routing.module';
+import { storedLanguageGuard } from './startup-language';
 
 const names = [
   'login',
@@ -48,6 +49,10 @@ function startOn(address: string) {
 describe('root routes', () => {
   it('lazily loads one page module per screen', () => {
     expect(routes.filter((r) => r.loadChildren).map((r) => r.path)).toEqual(names);
+    // no screen shows before the stored language is applied
+    for (const screen of routes.filter((r) => r.loadChildren)) {
+      expect(screen.canActivate).toEqual([storedLanguageGuard]);
+    }
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { storedLanguageGuard } from './startup-language';
+
 /** Every screen is lazily loaded; a screen that needs context gets it in the `dataCard` query parameter. */
-export const routes: Routes = [
-  { path: '', redirectTo: 'login', pathMatch: 'full' },
+const screens: Routes = [
   {
     path: 'login',
     loadChildren: () =>
@@ -78,6 +79,12 @@ export const routes: Routes = [
     path: 'chat',
     loadChildren: () => import('../pages/chat/chat/chat.module').then((m) => m.ChatPageModule),
   },
+];
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  // The guard lets the stored-language read overlap the loading of the first screen's code.
+  ...screens.map((screen) => ({ ...screen, canActivate: [storedLanguageGuard] })),
   { path: '**', redirectTo: 'login' },
 ];
 

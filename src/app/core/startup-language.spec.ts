@@ -1,4 +1,5 @@
 import { ApplicationInitStatus, provideAppInitializer } from '@angular/core';
+import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
 import {
   TranslateLoader,
@@ -10,7 +11,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { FakeKeyValueStorage } from '../../testing/platform-fakes';
 import { KeyValueStorage } from './platform/key-value-storage';
-import { storedLanguageInitializer } from './startup-language';
+import { storedLanguageGuard, storedLanguageInitializer } from './startup-language';
 
 /** A loader whose files arrive only when the test releases them. */
 class HeldLoader implements TranslateLoader {
@@ -48,8 +49,14 @@ function start(stored: Record<string, unknown>, failingRead = false) {
     ],
   });
   let done = false;
-  const status = TestBed.inject(ApplicationInitStatus);
-  const finished = status.donePromise.then(() => (done = true));
+  // The first screen shows once the start is done and its route's guard has let it through.
+  const finished = TestBed.inject(ApplicationInitStatus)
+    .donePromise.then(() =>
+      TestBed.runInInjectionContext(() =>
+        storedLanguageGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+      ),
+    )
+    .then(() => (done = true));
   return {
     loader,
     storage,

@@ -1,4 +1,5 @@
-import { inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import type { CanActivateFn } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -21,7 +22,29 @@ export async function applyStoredLanguage(
   }
 }
 
-/** The app initializer's body. */
-export function storedLanguageInitializer(): Promise<void> {
-  return applyStoredLanguage(inject(KeyValueStorage), inject(TranslateService));
+/** The one read of the stored language per start, shared by the initializer and the guard. */
+@Injectable({ providedIn: 'root' })
+export class StoredLanguage {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly translate = inject(TranslateService);
+  private applied?: Promise<void>;
+
+  ready(): Promise<void> {
+    this.applied ??= applyStoredLanguage(this.storage, this.translate);
+    return this.applied;
+  }
 }
+
+/**
+ * The app initializer's body: starts the read without holding up the start,
+ * so that it runs while the first screen's code loads.
+ */
+export function storedLanguageInitializer(): void {
+  void inject(StoredLanguage).ready();
+}
+
+/** Every screen waits for the stored language before it shows. */
+export const storedLanguageGuard: CanActivateFn = () =>
+  inject(StoredLanguage)
+    .ready()
+    .then(() => true);
