@@ -18,7 +18,7 @@ export async function presetDevice(page: Page): Promise<void> {
     localStorage.setItem(
       'velmora.device',
       JSON.stringify({
-        permissions: { push: 'granted', camera: 'granted', microphone: 'granted' },
+        permissions: { push: 'granted' },
       }),
     );
   });

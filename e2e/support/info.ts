@@ -5,7 +5,7 @@ import { admin } from './sandbox';
 
 /** Every permission granted up front, so that home asks nothing of a test that passes through it. */
 const grantedDevice = JSON.stringify({
-  permissions: { push: 'granted', camera: 'granted', microphone: 'granted' },
+  permissions: { push: 'granted' },
 });
 
 /** What a page did that a test must look at afterwards. */

@@ -3,7 +3,6 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { DeviceSimulator } from './device-simulator';
 import { Dialer, telUrl } from './dialer';
 import { KeyboardService } from './keyboard';
-import { MediaKind, MediaPermissions } from './media-permissions';
 import { ListenerHandle, PermissionState, inZone } from './platform-types';
 import { PushEventName, PushEvents, PushService } from './push';
 import { SystemSettings } from './system-settings';
@@ -36,19 +35,6 @@ export class SimulatedPushService extends PushService {
       event,
       inZone(this.zone, callback) as (data: unknown) => void,
     );
-  }
-}
-
-@Injectable()
-export class SimulatedMediaPermissions extends MediaPermissions {
-  private readonly device = inject(DeviceSimulator);
-
-  override async check(kind: MediaKind): Promise<PermissionState> {
-    return this.device.permission(kind);
-  }
-
-  override async request(kind: MediaKind): Promise<PermissionState> {
-    return this.device.requestPermission(kind);
   }
 }
 

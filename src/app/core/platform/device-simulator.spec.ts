@@ -10,7 +10,6 @@ import {
 import {
   SimulatedDialer,
   SimulatedKeyboardService,
-  SimulatedMediaPermissions,
   SimulatedPushService,
   SimulatedSystemSettings,
 } from './device-simulator.bindings';
@@ -21,7 +20,6 @@ function bindings(device = new DeviceSimulator()) {
     providers: [
       { provide: DeviceSimulator, useValue: device },
       SimulatedPushService,
-      SimulatedMediaPermissions,
       SimulatedDialer,
       SimulatedSystemSettings,
       SimulatedKeyboardService,
@@ -30,7 +28,6 @@ function bindings(device = new DeviceSimulator()) {
   return {
     device,
     push: TestBed.inject(SimulatedPushService),
-    media: TestBed.inject(SimulatedMediaPermissions),
     dialer: TestBed.inject(SimulatedDialer),
     settings: TestBed.inject(SimulatedSystemSettings),
     keyboard: TestBed.inject(SimulatedKeyboardService),
@@ -62,15 +59,14 @@ describe('device simulator', () => {
   });
 
   it('answers permissions as set by the test; an undecided one is granted on request', async () => {
-    const { device, push, media } = bindings();
+    const { device, push } = bindings();
     device.setPermission('push', 'denied');
-    device.setPermission('camera', 'denied');
     expect(await push.checkPermissions()).toBe('denied');
     expect(await push.requestPermission()).toBe('denied');
-    expect(await media.check('camera')).toBe('denied');
-    expect(await media.check('microphone')).toBe('prompt');
-    expect(await media.request('microphone')).toBe('granted');
-    expect(await media.check('microphone')).toBe('granted');
+    device.setPermission('push', 'prompt');
+    expect(await push.checkPermissions()).toBe('prompt');
+    expect(await push.requestPermission()).toBe('granted');
+    expect(await push.checkPermissions()).toBe('granted');
   });
 
   it('delivers the push token after registration, also to a listener attached later', async () => {
@@ -145,8 +141,7 @@ describe('device simulator', () => {
     const device = startDeviceSimulator(window);
     expect(window.__velmoraDevice).toBe(device);
     expect(device.permission('push')).toBe('denied');
-    expect(device.permission('camera')).toBe('granted');
-    expect(device.permission('microphone')).toBe('prompt');
+    expect(device.permission('camera' as 'push')).toBeUndefined();
 
     const { push } = bindings(device);
     const tokens: unknown[] = [];

@@ -1,8 +1,8 @@
 import { ListenerHandle, Listeners, PermissionState } from './platform-types';
 import { PushEventName, PushEvents } from './push';
 
-/** Capabilities whose permission the simulator holds. */
-export type SimulatedPermission = 'push' | 'camera' | 'microphone';
+/** Capabilities whose permission the simulator holds; camera and microphone are the browser's own. */
+export type SimulatedPermission = 'push';
 
 /** What a browser test can arrange before the app starts, as JSON under `localStorage['velmora.device']`. */
 export interface DevicePreset {
@@ -30,8 +30,6 @@ const STATES: readonly PermissionState[] = ['granted', 'denied', 'prompt'];
 export class DeviceSimulator {
   private readonly permissions: Record<SimulatedPermission, PermissionState> = {
     push: 'prompt',
-    camera: 'prompt',
-    microphone: 'prompt',
   };
   private pushToken = 'simulated-push-token';
   private registrationError: string | null = null;

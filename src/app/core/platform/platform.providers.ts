@@ -15,7 +15,6 @@ import { DeviceSimulator, startDeviceSimulator } from './device-simulator';
 import {
   SimulatedDialer,
   SimulatedKeyboardService,
-  SimulatedMediaPermissions,
   SimulatedPushService,
   SimulatedSystemSettings,
 } from './device-simulator.bindings';
@@ -109,9 +108,10 @@ export const PLATFORM_PROVIDERS: (Provider | EnvironmentProviders)[] = [
     simulator: SimulatedPushService,
     web: BrowserPushService,
   }),
+  // Camera and microphone are real in every browser (Chromium's fake devices in tests).
   bind(MediaPermissions, {
     native: NativeMediaPermissions,
-    simulator: SimulatedMediaPermissions,
+    simulator: BrowserMediaPermissions,
     web: BrowserMediaPermissions,
   }),
   bind(Dialer, { native: TelLinkDialer, simulator: SimulatedDialer, web: TelLinkDialer }),
