@@ -108,7 +108,7 @@ test('the Firebase SDK in Chromium: set/get, listeners, equalTo with a decoy, pu
   await page.waitForFunction(() => 'fb' in window);
 
   // Connect. The wss:// databaseURL keeps the client on WebSocket only, so a stale long-polling flag can't
-  // send it to `/.lp`, which this server does not serve (trap T1); connectDatabaseEmulator then points it here.
+  // send it to `/.lp`, which this server does not serve; connectDatabaseEmulator then points it here.
   await page.evaluate(
     ({ port, ns }) => {
       const w = window as unknown as PageGlobals;

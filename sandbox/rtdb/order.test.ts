@@ -6,7 +6,7 @@ import { evaluateQuery, parseQuery } from './query';
 
 const n = (v: unknown) => normalize(v, null, 0, 1000);
 
-describe('key order (A10)', () => {
+describe('key order', () => {
   it('puts int32-like keys first, numerically, shorter first on ties, then the rest by UTF-16', () => {
     const keys = ['a', 'B', '2147483648', '10', '9', '007', '7', '-5'];
     expect([...keys].sort(nameCompare)).toEqual([
@@ -26,7 +26,7 @@ describe('key order (A10)', () => {
   });
 });
 
-describe('hash (A8)', () => {
+describe('transaction hash', () => {
   it('matches the client bit for bit on the verified examples', () => {
     expect(hashNode(57)).toBe('RNiGzPaPGMWtIHojyuGFeJP/Q0A=');
     expect(hashNode('57')).toBe('d/8QwndGmM11DMfNV2v/aOpLs8I=');
@@ -133,7 +133,7 @@ describe('paths', () => {
   });
 });
 
-describe('query evaluation (A10)', () => {
+describe('query evaluation', () => {
   const data = n({
     a: { x: 1 },
     b: { v: false },

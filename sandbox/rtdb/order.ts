@@ -1,5 +1,5 @@
 /**
- * The client's orders and hash, reproduced exactly (notes A8, A10).
+ * The client's orders and hash, reproduced exactly.
  */
 import { createHash } from 'node:crypto';
 import { type DataNode, type Priority, childKeys, isBranch, leafValue, priorityOf } from './data';
@@ -155,7 +155,7 @@ function priorityHashText(p: Priority): string {
   return typeof p === 'number' ? 'number:' + doubleToHex(p) : 'string:' + p;
 }
 
-/** The client's hash of a node: what a transaction's `h` must equal (A8). */
+/** The client's hash of a node: what a transaction's `h` must equal. */
 export function hashNode(n: DataNode | null | undefined): string {
   if (n === null || n === undefined) return '';
   let toHash = '';

@@ -1,5 +1,5 @@
 /**
- * Server-side evaluation of the client's query objects (A5, A10):
+ * Server-side evaluation of the client's query objects:
  * `i` index (".key", ".value", ".priority"/absent, or a child path), `sp`/`sn`/`sin`, `ep`/`en`/`ein`, `l` + `vf`.
  */
 import {

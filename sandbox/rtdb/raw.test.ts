@@ -27,7 +27,7 @@ afterAll(async () => {
 beforeEach(() => server.reset());
 afterEach(() => {
   for (const c of raws) {
-    // every frame the server sent is one JSON object, never a bare count (T2)
+    // every frame the server sent is one JSON object, never a bare count
     for (const f of c.frames) {
       expect(f.length, f).toBeGreaterThan(6);
       expect(typeof JSON.parse(f), f).toBe('object');

@@ -112,7 +112,7 @@ describe('realtime database server with the Firebase SDK (Node)', () => {
     await waitFor(() => (onB.last() as { attempt?: number })?.attempt === 2, 'attempt 2');
     expect(onB.seen).toEqual([null, { attempt: 1, inApp: true }, { attempt: 2, inApp: true }]);
     await sleep(50);
-    expect(onA.seen).toEqual([null, { attempt: 1, inApp: true }, { attempt: 2, inApp: true }]); // no flicker (T5)
+    expect(onA.seen).toEqual([null, { attempt: 1, inApp: true }, { attempt: 2, inApp: true }]); // no flicker
   });
 
   it('orderByChild + equalTo(57) never matches the "57" decoy, also when a field changes 57 → "57"', async () => {
@@ -125,7 +125,7 @@ describe('realtime database server with the Firebase SDK (Node)', () => {
       p4: { idPatient: 57, idMeet: 'm4' },
     });
     const q57 = query(ref(b, 'velmora_calls_actives'), orderByChild('idPatient'), equalTo(57));
-    // a get without a listener is answered by the server, filtered (T7)
+    // a get without a listener is answered by the server, filtered
     expect(keysOf((await get(q57)).val())).toEqual(['p1', 'p4']);
     const c = client();
     expect(

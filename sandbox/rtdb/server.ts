@@ -1,6 +1,6 @@
 /**
  * Local realtime-database server for the unmodified Firebase JS SDK (`connectDatabaseEmulator`), in Node and in browsers.
- * Speaks protocol v5 over WebSocket on `/.ws` (see notes/realtime-db-protocol.md, parts A and C) and answers a small
+ * Speaks protocol v5 over WebSocket on `/.ws` and answers a small
  * admin API over plain HTTP on the same port (`/.admin/...`). One data tree per namespace (`ns` query parameter).
  *
  * Dev/test infrastructure only: never imported by the app.
