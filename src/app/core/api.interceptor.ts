@@ -12,10 +12,8 @@ import { Observable, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { maskBody, maskHeaders } from './masking';
+import { TOKEN_KEY } from './platform/local-token';
 import type { WebServiceLogEntry } from './records';
-
-/** Local-storage key of the patient's bearer token, written at sign-in. */
-export const TOKEN_KEY = 'qp.token';
 
 /**
  * Adds the bearer token to every back-end request and reports each exchange to the web-service

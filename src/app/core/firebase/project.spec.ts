@@ -1,9 +1,21 @@
-import { getApps } from 'firebase/app';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
 
 import { environment } from '../../../environments/environment';
 import { initProject } from './project';
 
 describe('initProject', () => {
+  // Runs first: the project must not be taken for "some app exists".
+  it('initialises the project even when another app was set up before it', async () => {
+    const other = initializeApp({ ...environment.projectConfig, appId: 'other' }, 'other');
+    try {
+      const project = initProject();
+      expect(project.name).toBe('[DEFAULT]');
+      expect(project.options).toEqual(environment.projectConfig);
+    } finally {
+      await deleteApp(other);
+    }
+  });
+
   it('initialises the project once from the configuration and yields it again', () => {
     const first = initProject();
     const second = initProject();

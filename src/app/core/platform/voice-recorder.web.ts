@@ -39,24 +39,33 @@ export class MediaRecorderVoiceRecorder extends VoiceRecorderService {
     if (this.current) throw new Error('a recording is already running');
     if (!(await this.canDeviceVoiceRecord())) throw new UnavailableError('voice recorder');
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    const mimeType = MIME_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
-    const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-    const recording: Recording = { recorder, stream, chunks: [], started: Date.now() };
-    recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) recording.chunks.push(event.data);
-    };
-    recorder.start();
-    this.current = recording;
+    try {
+      const mimeType = MIME_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+      const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+      const recording: Recording = { recorder, stream, chunks: [], started: Date.now() };
+      recorder.ondataavailable = (event) => {
+        if (event.data.size > 0) recording.chunks.push(event.data);
+      };
+      recorder.start();
+      this.current = recording;
+    } catch (error) {
+      // A recorder that did not start must not leave the microphone on.
+      stopTracks(stream);
+      throw error;
+    }
   }
 
   override async stopRecording(): Promise<RecordingResult> {
     const recording = this.current;
     if (!recording) throw new Error('no recording is running');
     this.current = undefined;
-    const stopped = new Promise<void>((resolve) => (recording.recorder.onstop = () => resolve()));
-    recording.recorder.stop();
-    await stopped;
-    for (const track of recording.stream.getTracks()) track.stop();
+    // A recorder whose microphone went away has stopped by itself and fires no second "stop".
+    if (recording.recorder.state !== 'inactive') {
+      const stopped = new Promise<void>((resolve) => (recording.recorder.onstop = () => resolve()));
+      recording.recorder.stop();
+      await stopped;
+    }
+    stopTracks(recording.stream);
     const mimeType = recording.recorder.mimeType || 'audio/mp4';
     const blob = new Blob(recording.chunks, { type: mimeType });
     return {
@@ -65,6 +74,10 @@ export class MediaRecorderVoiceRecorder extends VoiceRecorderService {
       msDuration: Date.now() - recording.started,
     };
   }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
 }
 
 function toBase64(blob: Blob): Promise<string> {
