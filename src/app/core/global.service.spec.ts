@@ -155,6 +155,14 @@ describe('GlobalService', () => {
       await vi.waitFor(() => expect(document.querySelectorAll('ion-loading')).toHaveLength(0));
     });
 
+    it('removes a loader whose showLoader was not waited for', async () => {
+      const shown = service.showLoader('es');
+      await service.removeLoader();
+      await shown;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+    });
+
     it('removes a loader opened elsewhere when it is the only one', async () => {
       const other = await TestBed.inject(LoadingController).create({ message: 'x' });
       await other.present();

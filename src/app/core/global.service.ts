@@ -89,6 +89,9 @@ export class GlobalService {
 
   /** Loaders opened by showLoader and not yet asked to close, oldest first. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
+  /** showLoader calls whose loader is still being made, and how many of them were removed already. */
+  private loadersComing = 0;
+  private loadersCancelled = 0;
 
   constructor(
     private readonly alertCtrl: AlertController,
@@ -100,20 +103,42 @@ export class GlobalService {
 
   /** Opens one more loader; resolves once it exists, without waiting for it to show. */
   async showLoader(language: string | null): Promise<void> {
-    const loader = await this.loadingCtrl.create({
-      mode: 'ios',
-      message: language === 'es' ? 'Cargando...' : 'Please wait...',
-    });
+    this.loadersComing++;
+    let loader: HTMLIonLoadingElement;
+    try {
+      loader = await this.loadingCtrl.create({
+        mode: 'ios',
+        message: language === 'es' ? 'Cargando...' : 'Please wait...',
+      });
+    } finally {
+      this.loadersComing--;
+    }
+    if (this.loadersCancelled > 0) {
+      // Removed before it existed: it never shows.
+      this.loadersCancelled--;
+      loader.remove();
+      return;
+    }
     this.loaders.push(loader);
     void loader.onWillDismiss().then(() => this.forget(loader));
     void loader.present();
   }
 
-  /** Dismisses the topmost open loader without waiting for it to close; none open, nothing happens. */
+  /** Dismisses the topmost loader without waiting for it to close; nothing when none is open. */
   async removeLoader(): Promise<void> {
     // Our own newest loader first: right after showLoader, or while another loader is still
     // leaving, the UI kit's topmost would be none or the leaving one.
-    const top = this.loaders.pop() ?? (await this.loadingCtrl.getTop());
+    const own = this.loaders.pop();
+    if (own) {
+      void own.dismiss();
+      return;
+    }
+    // A caller that did not wait for showLoader: its loader would otherwise stay up for good.
+    if (this.loadersComing > this.loadersCancelled) {
+      this.loadersCancelled++;
+      return;
+    }
+    const top = await this.loadingCtrl.getTop();
     if (top) void top.dismiss();
   }
 
