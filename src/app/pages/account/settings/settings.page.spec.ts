@@ -10,6 +10,7 @@ import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
+import { quietZoneNotice } from '../../../../testing/zoneless';
 import type { PasswordChange, PasswordChangeResult, User } from '../../../core/records';
 import { SettingsPage } from './settings.page';
 import { SettingsPageModule } from './settings.module';
@@ -27,14 +28,6 @@ class FakeAlertController {
     if (!button || typeof button === 'string') throw new Error(`no button ${text}`);
     button.handler?.(values);
   }
-}
-
-/** The app runs without zone.js, while the test runner loads it: Angular's notice of that is noise. */
-function quietZoneNotice(): void {
-  const warn = console.warn.bind(console);
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('NG0914')) warn(...args);
-  });
 }
 
 const user: User = { id: 57, name: 'Lucía Gómez', token: 'bearer-57', terms: '2024-02-12' };
@@ -85,7 +78,7 @@ describe('SettingsPage', () => {
     TestBed.configureTestingModule({
       imports: [SettingsPageModule, TranslateModule.forRoot()],
       providers: [
-        // As the app runs: without zone.js change detection.
+        // Without the zone, so that a screen that forgets to refresh fails here.
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: KeyValueStorage, useValue: storage },

@@ -9,18 +9,10 @@ import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
+import { settled } from '../../../../testing/zoneless';
 import type { FaqItem, FaqRequest } from '../../../core/records';
 import { FaqPage } from './faq.page';
 import { FaqPageModule } from './faq.module';
-
-/**
- * Lets the page's storage and back-end promises finish, then waits for the refresh that they asked
- * for: nothing refreshes the view by itself, as in the app, which runs without zone.js.
- */
-async function settled(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
 
 const questions = (): FaqItem[] => [
   {
@@ -83,8 +75,8 @@ describe('FaqPage', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    // Angular's own URL check warns about the address that keeps its blank; and the test runner
-    // loads zone.js, which the app runs without (NG0914).
+    // Angular's own URL check warns about the address that keeps its blank; and zone.js is loaded
+    // while these tests run zoneless (NG0914).
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     storage = new FakeKeyValueStorage();
     getFAQ = vi.fn();
@@ -92,7 +84,7 @@ describe('FaqPage', () => {
     TestBed.configureTestingModule({
       imports: [FaqPageModule, TranslateModule.forRoot()],
       providers: [
-        // As the app runs: without zone.js change detection.
+        // Without the zone, so that a screen that forgets to refresh fails here.
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: KeyValueStorage, useValue: storage },

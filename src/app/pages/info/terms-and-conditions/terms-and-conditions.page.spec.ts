@@ -10,26 +10,10 @@ import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
+import { quietZoneNotice, settled } from '../../../../testing/zoneless';
 import type { TermsAcceptance, TermsAcceptanceResult, User } from '../../../core/records';
 import { TermsAndConditionsPage } from './terms-and-conditions.page';
 import { TermsAndConditionsPageModule } from './terms-and-conditions.module';
-
-/** The app runs without zone.js, while the test runner loads it: Angular's notice of that is noise. */
-function quietZoneNotice(): void {
-  const warn = console.warn.bind(console);
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('NG0914')) warn(...args);
-  });
-}
-
-/**
- * Lets the page's storage and back-end promises finish, then waits for the refresh that they asked
- * for: nothing refreshes the view by itself, as in the app, which runs without zone.js.
- */
-async function settled(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
-}
 
 const newPatient: User = { id: 60, name: 'Marta Ríos', token: 'bearer-60' };
 
@@ -74,7 +58,7 @@ describe('TermsAndConditionsPage', () => {
     TestBed.configureTestingModule({
       imports: [TermsAndConditionsPageModule, TranslateModule.forRoot()],
       providers: [
-        // As the app runs: without zone.js change detection.
+        // Without the zone, so that a screen that forgets to refresh fails here.
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: KeyValueStorage, useValue: storage },
