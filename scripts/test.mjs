@@ -94,17 +94,26 @@ for (const suite of suites) {
     continue;
   }
   const r = JSON.parse(readFileSync(suite.report, 'utf8'));
+  let suiteFailed;
   if (r.stats) {
     // Playwright
     passed += r.stats.expected + (r.stats.flaky ?? 0);
-    failed += r.stats.unexpected;
+    suiteFailed = r.stats.unexpected;
     skipped += r.stats.skipped;
   } else {
     passed += r.numPassedTests;
-    failed += r.numFailedTests;
+    suiteFailed = r.numFailedTests;
     skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
   }
-  if (code !== 0) exit = 1;
+  failed += suiteFailed;
+  if (code !== 0) {
+    exit = 1;
+    // A run that fails before any test (a build error, say) still counts as a failure.
+    if (!suiteFailed) {
+      console.error(`${suite.name}: exited with ${code} before reporting a failed test`);
+      failed += 1;
+    }
+  }
 }
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(exit || (failed > 0 ? 1 : 0));
