@@ -7,11 +7,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { sandboxConfig as cfg } from '../sandbox/config';
-import { startBucketServer } from '../sandbox/bucket/server';
-import { startRestServer } from '../sandbox/rest/server';
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
-import { startDatabaseServer } from '../sandbox/rtdb/server';
-import { startStaticServer } from '../sandbox/static';
+import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
 import { median } from './util';
 
@@ -95,22 +92,11 @@ async function main(): Promise<void> {
     execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const closers: Array<() => Promise<void>> = [];
+  let sandbox: Sandbox | undefined;
   let browser: Browser | undefined;
   try {
-    const db = await startDatabaseServer({ host: cfg.host, port: cfg.databasePort });
-    closers.push(() => db.close());
-    const bucket = await startBucketServer({ host: cfg.host, port: cfg.storagePort, dataDir });
-    closers.push(() => bucket.close());
-    const rest = await startRestServer({
-      host: cfg.host,
-      port: cfg.restPort,
-      storeVersion: cfg.storeVersion,
-      meetingSecret: cfg.meetingSecret,
-    });
-    closers.push(() => rest.close());
-    const app = await startStaticServer({ root: dist, host: cfg.host, port: cfg.appPort });
-    closers.push(() => app.close());
+    sandbox = await startSandbox({ appDir: dist, dataDir });
+    const { rest, app } = sandbox;
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -119,14 +105,14 @@ async function main(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       rest.reset();
-      times.push(await signInOnce(browser, app.url));
+      times.push(await signInOnce(browser, app!.url));
     }
     console.log(
       `signin: press "Iniciar Sesión" → home visible: median ${Math.round(median(times))} ms (${RUNS} runs)`,
     );
   } finally {
     await browser?.close();
-    for (const close of closers.reverse()) await close().catch(() => undefined);
+    await sandbox?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,40 +1,12 @@
 // Starts every local stand-in on loopback; with `--app <dir>` also serves a built app.
 import { sandboxConfig as cfg } from './config';
 import { demoEmail, demoPassword } from './rest/seed';
-import { startStaticServer } from './static';
+import { startSandbox } from './sandbox';
 
 async function main(): Promise<void> {
   const appIndex = process.argv.indexOf('--app');
   const appDir = appIndex > 0 ? process.argv[appIndex + 1] : undefined;
-  const closers: Array<() => Promise<void>> = [];
-
-  const { startDatabaseServer } = await import('./rtdb/server');
-  const db = await startDatabaseServer({ host: cfg.host, port: cfg.databasePort });
-  closers.push(() => db.close());
-
-  const { startBucketServer } = await import('./bucket/server');
-  const bucket = await startBucketServer({
-    host: cfg.host,
-    port: cfg.storagePort,
-    dataDir: cfg.dataDir,
-  });
-  closers.push(() => bucket.close());
-
-  const { startRestServer } = await import('./rest/server');
-  const rest = await startRestServer({
-    host: cfg.host,
-    port: cfg.restPort,
-    storeVersion: cfg.storeVersion,
-    meetingSecret: cfg.meetingSecret,
-  });
-  closers.push(() => rest.close());
-
-  const { attachSignalling } = await import('./meeting/signalling');
-  const signalling = attachSignalling(rest.server, {
-    secret: cfg.meetingSecret,
-    meetingExists: (id) => rest.meetingExists(id),
-  });
-  closers.push(async () => signalling.close());
+  const { db, bucket, rest, app, close } = await startSandbox({ appDir });
 
   const lines = [
     `back end (REST)     ${rest.url}`,
@@ -42,17 +14,13 @@ async function main(): Promise<void> {
     `realtime database   ${db.url}  (namespace ${cfg.databaseNamespace})`,
     `file bucket         ${bucket.url}  (bucket ${cfg.storageBucket})`,
   ];
-  if (appDir) {
-    const app = await startStaticServer({ root: appDir, host: cfg.host, port: cfg.appPort });
-    closers.push(() => app.close());
-    lines.push(`app                 ${app.url}`);
-  }
+  if (app) lines.push(`app                 ${app.url}`);
   // Demo data, documented in the README: not a secret.
   lines.push(`demo sign-in        ${demoEmail} / ${demoPassword}`);
   console.log(lines.join('\n'));
 
   const stop = async () => {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
+    await close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

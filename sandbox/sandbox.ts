@@ -1,0 +1,62 @@
+// Every local stand-in together, on the configured loopback ports.
+import { startBucketServer, type BucketServer } from './bucket/server';
+import { sandboxConfig as cfg } from './config';
+import { attachSignalling } from './meeting/signalling';
+import { startRestServer, type RestServer } from './rest/server';
+import { startDatabaseServer, type DatabaseServer } from './rtdb/server';
+import { startStaticServer, type StaticServer } from './static';
+
+export interface Sandbox {
+  db: DatabaseServer;
+  bucket: BucketServer;
+  rest: RestServer;
+  /** The built app, when a folder was given. */
+  app?: StaticServer;
+  /** Stops everything, last started first. */
+  close(): Promise<void>;
+}
+
+export async function startSandbox(
+  opts: { appDir?: string; dataDir?: string } = {},
+): Promise<Sandbox> {
+  const closers: Array<() => Promise<void>> = [];
+  const close = async () => {
+    for (const stop of closers.reverse()) await stop().catch(() => undefined);
+  };
+  try {
+    const db = await startDatabaseServer({ host: cfg.host, port: cfg.databasePort });
+    closers.push(() => db.close());
+    const bucket = await startBucketServer({
+      host: cfg.host,
+      port: cfg.storagePort,
+      dataDir: opts.dataDir ?? cfg.dataDir,
+    });
+    closers.push(() => bucket.close());
+    const rest = await startRestServer({
+      host: cfg.host,
+      port: cfg.restPort,
+      storeVersion: cfg.storeVersion,
+      meetingSecret: cfg.meetingSecret,
+    });
+    closers.push(() => rest.close());
+    const signalling = attachSignalling(rest.server, {
+      secret: cfg.meetingSecret,
+      meetingExists: (id) => rest.meetingExists(id),
+    });
+    closers.push(async () => signalling.close());
+    let app: StaticServer | undefined;
+    if (opts.appDir) {
+      const served = await startStaticServer({
+        root: opts.appDir,
+        host: cfg.host,
+        port: cfg.appPort,
+      });
+      closers.push(() => served.close());
+      app = served;
+    }
+    return { db, bucket, rest, app, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
