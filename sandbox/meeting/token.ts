@@ -8,6 +8,8 @@ export interface ParticipantClaims {
   pid: string;
   /** display name */
   name: string;
+  /** the seat taken in the meeting: the consultation's patient or its doctor */
+  role?: 'patient' | 'doctor';
   /** signalling WebSocket address the client connects to */
   sig: string;
   /** expiry, epoch seconds */
