@@ -1,0 +1,319 @@
+import type { Catalogue, Medicine } from '../../../core/records';
+import {
+  BACKGROUND_CATEGORIES,
+  Direction,
+  HandOffLists,
+  Intake,
+  IntakeItem,
+  SYMPTOM_CATEGORIES,
+  categoryIcon,
+  categoryItems,
+  countryOf,
+  durationText,
+  goButtonLabel,
+  handOff,
+  itemText,
+} from './intake';
+
+const item = (id: number, name: string, translate_en: string): IntakeItem => ({
+  id,
+  name,
+  translate_en,
+});
+
+/** A catalogue in which "Dolor de cabeza" is one object listed under two body areas. */
+function symptoms(): Catalogue {
+  const headache = item(3, 'Dolor de cabeza', 'Headache');
+  return {
+    Respiratorio: [item(1, 'Tos', 'Cough'), item(2, 'Flema', 'Phlegm')],
+    Cabeza: [headache, item(4, 'Migraña', 'Migraine')],
+    'Sistema Nervioso': [headache, item(5, 'Mareo', 'Dizziness')],
+    Otros: [item(6, 'Cansancio', 'Fatigue')],
+  };
+}
+
+function backgrounds(): Catalogue {
+  return {
+    Médicos: [item(51, 'Asma', 'Asthma')],
+    Alérgicos: [item(52, 'Polen', 'Pollen')],
+  };
+}
+
+function openIntake(language = 'es'): Intake {
+  const intake = new Intake();
+  intake.language = language;
+  intake.setSymptoms(symptoms());
+  intake.setBackgrounds(backgrounds());
+  intake.currentSymptom = 'Respiratorio';
+  intake.currentBackground = 'Médicos';
+  return intake;
+}
+
+const visible = (intake: Intake) =>
+  [intake.viewPaso1, intake.viewPaso2, intake.viewPaso3, intake.viewPaso4].flatMap((shown, i) =>
+    shown ? [i + 1] : [],
+  );
+
+describe('intake steps', () => {
+  it('opens on step 1 titled "Síntomas", listing "Respiratorio" once its catalogue is in', () => {
+    const intake = openIntake();
+    expect(visible(intake)).toEqual([1]);
+    expect(intake.title).toBe('Síntomas');
+    expect(intake.symptomsReal?.map((i) => i.name)).toEqual(['Tos', 'Flema']);
+    expect(intake.backgroundsReal).toBeUndefined();
+  });
+
+  it.each([
+    ['goPaso2', 1, 2, 'CLICK_NEXT_SYMPTOM_BUTTON', 'Antecedentes'],
+    ['goPaso1', undefined, 1, 'CLICK_BACK_BACKGROUND_BUTTON', 'Síntomas'],
+    ['goPaso3', 1, 3, 'CLICK_NEXT_BACKGROUND_BUTTON', 'Medicamentos'],
+    ['goPaso2', 2, 2, 'CLICK_BACK_MEDICINE_BUTTON', 'Antecedentes'],
+    ['goPaso4', undefined, 4, 'CLICK_NEXT_MEDICINE_BUTTON', 'Resumen'],
+    ['goPaso3', 2, 3, 'CLICK_BACK_RESUME_BUTTON', 'Medicamentos'],
+  ] as const)('%s(%s) shows step %i alone, posts %s, titled %s', (op, from, step, code, title) => {
+    const intake = openIntake();
+    const posted = intake[op](from as Direction);
+    expect(posted).toBe(code);
+    expect(visible(intake)).toEqual([step]);
+    expect(intake.title).toBe(title);
+  });
+
+  it.each([
+    ['from step 1', (i: Intake) => i.goPaso2(1)],
+    ['back from step 3', (i: Intake) => (i.goPaso3(1), i.goPaso2(2))],
+  ])('entering step 2 %s lists and highlights "Médicos" again', (_case, enter) => {
+    const intake = openIntake();
+    intake.goPaso2(1);
+    intake.getBackground('Alérgicos');
+    intake.goPaso1();
+    enter(intake);
+    expect(intake.currentBackground).toBe('Médicos');
+    expect(intake.backgroundsReal?.map((i) => i.name)).toEqual(['Asma']);
+  });
+
+  it('step 1 keeps its category, and every step keeps selections and the form', () => {
+    const intake = openIntake();
+    intake.getSymptom('Cabeza');
+    intake.toggleCheckbox(intake.symptomsReal![1]);
+    intake.medicamentoName = 'Ibuprofeno';
+    intake.goPaso2(1);
+    intake.goPaso3(1);
+    intake.goPaso4();
+    intake.goPaso3(2);
+    intake.goPaso2(2);
+    intake.goPaso1();
+    expect(intake.currentSymptom).toBe('Cabeza');
+    expect(intake.symptomsReal?.map((i) => i.name)).toEqual(['Dolor de cabeza', 'Migraña']);
+    expect(intake.seltectedSymptoms.map((i) => i.name)).toEqual(['Migraña']);
+    expect(intake.medicamentoName).toBe('Ibuprofeno');
+  });
+});
+
+describe('categories', () => {
+  it('lists fifteen body areas and five kinds of background, each with its own icon', () => {
+    expect(SYMPTOM_CATEGORIES).toHaveLength(15);
+    expect(BACKGROUND_CATEGORIES).toHaveLength(5);
+    const icons = [...SYMPTOM_CATEGORIES, ...BACKGROUND_CATEGORIES].map((c) => c.icon);
+    expect(new Set(icons).size).toBe(20);
+    expect(categoryIcon(SYMPTOM_CATEGORIES[3], false)).toBe('assets/imgs-symptom/urinario.png');
+    expect(categoryIcon(BACKGROUND_CATEGORIES[4], true)).toBe(
+      'assets/imgs-symptom/gineco-active.png',
+    );
+  });
+
+  it.each([
+    ['a listed category', 'Cabeza', ['Dolor de cabeza', 'Migraña']],
+    ['a category the catalogue lacks', 'Ojos', []],
+    ['an inherited name', 'constructor', []],
+  ])('%s lists its items in catalogue order', (_case, key, names) => {
+    expect(categoryItems(symptoms(), key).map((i) => i.name)).toEqual(names);
+  });
+
+  it('no tile leads to a catalogue key outside the table', () => {
+    expect(SYMPTOM_CATEGORIES.map((c) => c.key)).not.toContain('Otros');
+  });
+});
+
+describe('selection rows', () => {
+  it('a second tap on a row leaves the item unselected and unmarked', () => {
+    const intake = openIntake();
+    const cough = intake.symptomsReal![0];
+    intake.toggleCheckbox(cough);
+    expect([cough.isChecked, intake.seltectedSymptoms]).toEqual([true, [cough]]);
+    intake.toggleCheckbox(cough);
+    expect([cough.isChecked, intake.seltectedSymptoms]).toEqual([false, []]);
+  });
+
+  it('marks stay on the items across categories and the selection keeps its order', () => {
+    const intake = openIntake();
+    const [cough, phlegm] = intake.symptomsReal!;
+    intake.toggleCheckbox(phlegm);
+    intake.getSymptom('Cabeza');
+    const migraine = intake.symptomsReal![1];
+    intake.toggleCheckbox(migraine);
+    intake.getSymptom('Respiratorio');
+    intake.toggleCheckbox(cough);
+    expect(intake.symptomsReal!.map((i) => i.isChecked)).toEqual([true, true]);
+    expect(intake.seltectedSymptoms).toEqual([phlegm, migraine, cough]);
+    expect(intake.seltectedSymptoms.map((i) => i.parentName)).toEqual([
+      'Respiratorio',
+      'Cabeza',
+      'Respiratorio',
+    ]);
+  });
+
+  it('an item listed under two categories toggles the one object, with the newest category', () => {
+    const intake = openIntake();
+    intake.getSymptom('Cabeza');
+    const headache = intake.symptomsReal![0];
+    intake.toggleCheckbox(headache);
+    intake.getSymptom('Sistema Nervioso');
+    expect(intake.symptomsReal![0]).toBe(headache);
+    expect(headache.isChecked).toBe(true);
+    // Its row in the other category shows the same mark, and a tap there removes it.
+    intake.toggleCheckbox(headache);
+    expect(intake.seltectedSymptoms).toEqual([]);
+    intake.toggleCheckbox(headache);
+    expect(intake.seltectedSymptoms).toEqual([headache]);
+    expect(headache.parentName).toBe('Sistema Nervioso');
+  });
+
+  it('two equal items from two categories are selected apart, each with its category', () => {
+    const intake = openIntake();
+    const first = item(9, 'Dolor', 'Pain');
+    const second = item(9, 'Dolor', 'Pain');
+    intake.setSymptoms({ Respiratorio: [first], Cabeza: [second] });
+    intake.toggleCheckbox(first);
+    intake.getSymptom('Cabeza');
+    intake.toggleCheckbox(second);
+    expect(intake.seltectedSymptoms).toHaveLength(2);
+    expect(intake.seltectedSymptoms.map((i) => i.parentName)).toEqual(['Respiratorio', 'Cabeza']);
+  });
+
+  it('removal leaves the category it was selected in; background rows use their own list', () => {
+    const intake = openIntake();
+    intake.goPaso2(1);
+    const asthma = intake.backgroundsReal![0];
+    intake.toggleBackground(asthma);
+    intake.getBackground('Alérgicos');
+    intake.toggleBackground(asthma);
+    expect(intake.selectedBackgrounds).toEqual([]);
+    expect(asthma.parentName).toBe('Médicos');
+    expect(intake.seltectedSymptoms).toEqual([]);
+  });
+
+  it.each([
+    ['es', 'Tos'],
+    ['en', 'Cough'],
+    ['fr', ''],
+    ['', ''],
+  ])('a row in language "%s" reads "%s"', (language, text) => {
+    expect(itemText(item(1, 'Tos', 'Cough'), language)).toBe(text);
+  });
+});
+
+describe('medicines', () => {
+  it.each([
+    ['name and duration', 'Ibuprofeno', '1', [{ name: 'Ibuprofeno', type: 'Un mes' }]],
+    ['blanks only', '   ', '0', [{ name: '   ', type: 'Una semana' }]],
+    ['no duration', 'Ibuprofeno', '', []],
+    ['no name', '', '2', []],
+  ])('"Agregar" with %s', (_case, name, code, added) => {
+    const intake = openIntake();
+    intake.medicamentoName = name;
+    intake.medicamentoType = code;
+    intake.addMedicamento();
+    expect(intake.medicamentos).toEqual(added);
+    const emptied = added.length > 0;
+    expect(intake.medicamentoName).toBe(emptied ? '' : name);
+    expect(intake.medicamentoType).toBe(emptied ? '' : code);
+  });
+
+  it.each([
+    ['0', 'es', 'Una semana'],
+    ['1', 'es', 'Un mes'],
+    ['2', 'es', 'Un año'],
+    ['3', 'es', 'Hace más de un año'],
+    ['0', 'en', 'Last Week'],
+    ['1', 'en', 'Last Month'],
+    ['2', 'fr', 'Last Year'],
+    ['3', '', 'More than a Year Ago'],
+    ['4', 'es', ''],
+  ])('duration %s in language "%s" is written "%s"', (code, language, text) => {
+    expect(durationText(code, language)).toBe(text);
+  });
+
+  it('adds the same medicine twice, and " x " removes only the entry tapped', () => {
+    const intake = openIntake('en');
+    for (let i = 0; i < 2; i++) {
+      intake.medicamentoName = 'Losartan';
+      intake.medicamentoType = '2';
+      intake.addMedicamento();
+    }
+    const [first, second] = intake.medicamentos;
+    expect(first).toEqual(second);
+    intake.deleteMeciamento(second);
+    expect(intake.medicamentos).toEqual([first]);
+    expect(intake.medicamentos[0]).toBe(first);
+    intake.deleteMeciamento({ name: 'Losartan', type: 'Last Year' });
+    expect(intake.medicamentos).toEqual([first]);
+  });
+});
+
+describe('summary and hand-off', () => {
+  it.each([
+    ['videocalling', 'Ir a la llamada'],
+    ['chat', 'Ir al chat'],
+    ['', null],
+    ['phone', null],
+  ])('kind "%s" offers the go button %s', (kind, label) => {
+    expect(goButtonLabel(kind)).toBe(label);
+  });
+
+  const filled = (): Intake => {
+    const intake = openIntake();
+    intake.toggleCheckbox(intake.symptomsReal![0]);
+    intake.medicamentoName = 'Ibuprofeno';
+    intake.medicamentoType = '1';
+    intake.addMedicamento();
+    return intake;
+  };
+
+  it('hands over each list that has entries, by reference, and leaves the empty ones', () => {
+    const intake = filled();
+    const earlier = [item(99, 'Antes', 'Before')];
+    const shared: HandOffLists = { backgrounds_: earlier, symptopms_: [], medicine_: [] };
+    handOff(intake, shared);
+    expect(shared.symptopms_).toBe(intake.seltectedSymptoms);
+    expect(shared.medicine_).toBe(intake.medicamentos);
+    expect(shared.backgrounds_).toBe(earlier);
+  });
+
+  it('an empty intake hands nothing over', () => {
+    const shared: HandOffLists = { backgrounds_: [], symptopms_: [], medicine_: [] };
+    const before = { ...shared };
+    handOff(openIntake(), shared);
+    expect(shared).toEqual(before);
+    expect(shared.medicine_).toBe(before.medicine_);
+  });
+
+  it('a medicine typed but not added is not handed over', () => {
+    const intake = openIntake();
+    intake.medicamentoName = 'Paracetamol';
+    const shared: HandOffLists = { backgrounds_: [], symptopms_: [], medicine_: [] as Medicine[] };
+    handOff(intake, shared);
+    expect(shared.medicine_).toEqual([]);
+  });
+});
+
+describe('country of the plan', () => {
+  it.each([
+    ['the first sale', [{ id: 1, velmora_plan: { product: { country: { id: 3 } } } }, {}], 3],
+    ['a text id', [{ velmora_plan: { product: { country: { id: '1' } } } }], '1'],
+    ['no sale', [], 0],
+    ['nothing stored', null, 0],
+    ['a sale without a plan country', [{ id: 1, velmora_plan: { product: {} } }], 0],
+  ])('%s gives %s', (_case, sales, country) => {
+    expect(countryOf(sales)).toBe(country);
+  });
+});
