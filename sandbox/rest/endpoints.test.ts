@@ -55,7 +55,7 @@ describe('catalogues', () => {
     ['symptoms', paths.symptoms, symptomKeys],
     ['backgrounds', paths.backgrounds, backgroundKeys],
   ])(
-    '%s hold items with id, name and English name in every category the intake shows',
+    '%s hold items with id, name and English name in every category the intake shows, and one more',
     async (_n, path, keys) => {
       const { token } = await signIn(rest());
       const res = await call<Record<string, { id: number; name: string; translate_en: string }[]>>(
@@ -77,6 +77,8 @@ describe('catalogues', () => {
           });
         }
       }
+      // One key outside the intake's table, which the screen must leave out.
+      expect(Object.keys(res.body).filter((key) => !keys.includes(key))).toHaveLength(1);
       const ids = Object.values(res.body).flatMap((list) => list.map((i) => i.id));
       expect(new Set(ids).size).toBe(ids.length);
     },

@@ -197,50 +197,128 @@ const items = (...pairs: [string, string][]): CatalogueItem[] =>
 
 export const symptoms: Catalogue = {
   Respiratorio: items(
-    ['Tos', 'Cough'],
+    ['Tos seca', 'Dry cough'],
+    ['Tos con flema', 'Cough with phlegm'],
     ['Dificultad para respirar', 'Shortness of breath'],
-    ['Flema', 'Phlegm'],
+    ['Silbido al respirar', 'Wheezing'],
+    ['Fiebre', 'Fever'],
   ),
   Gastrointestinal: items(
     ['Dolor abdominal', 'Abdominal pain'],
     ['Náuseas', 'Nausea'],
+    ['Vómito', 'Vomiting'],
     ['Diarrea', 'Diarrhea'],
+    ['Estreñimiento', 'Constipation'],
+    ['Acidez', 'Heartburn'],
   ),
-  Cardiovascular: items(['Palpitaciones', 'Palpitations'], ['Dolor en el pecho', 'Chest pain']),
+  Cardiovascular: items(
+    ['Palpitaciones', 'Palpitations'],
+    ['Dolor en el pecho', 'Chest pain'],
+    ['Hinchazón de piernas', 'Swollen legs'],
+    ['Presión alta', 'High blood pressure'],
+  ),
   'Genito Urinario': items(
     ['Ardor al orinar', 'Burning urination'],
     ['Orina frecuente', 'Frequent urination'],
+    ['Sangre en la orina', 'Blood in the urine'],
+    ['Flujo vaginal', 'Vaginal discharge'],
   ),
   'Nariz Y Senos Paranasales': items(
     ['Congestión nasal', 'Nasal congestion'],
     ['Estornudos', 'Sneezing'],
+    ['Secreción nasal', 'Runny nose'],
+    ['Sangrado nasal', 'Nosebleed'],
+    ['Dolor en los senos paranasales', 'Sinus pain'],
   ),
   'Músculo Esquelético': items(
     ['Dolor de espalda', 'Back pain'],
     ['Dolor articular', 'Joint pain'],
+    ['Calambres', 'Cramps'],
+    ['Dolor muscular', 'Muscle pain'],
   ),
-  Endócrino: items(['Sed excesiva', 'Excessive thirst'], ['Cambios de peso', 'Weight changes']),
-  'Sistema Nervioso': items(['Mareo', 'Dizziness'], ['Hormigueo', 'Tingling']),
-  Mamas: items(['Dolor mamario', 'Breast pain'], ['Bulto en la mama', 'Breast lump']),
-  Cabeza: items(['Dolor de cabeza', 'Headache'], ['Migraña', 'Migraine']),
-  Cara: items(['Hinchazón facial', 'Facial swelling'], ['Dolor facial', 'Facial pain']),
-  Ojos: items(['Ojos rojos', 'Red eyes'], ['Visión borrosa', 'Blurred vision']),
-  Oídos: items(['Dolor de oído', 'Earache'], ['Zumbido', 'Ringing in the ears']),
-  Boca: items(['Dolor de muelas', 'Toothache'], ['Llagas', 'Mouth sores']),
-  Cuello: items(['Dolor de garganta', 'Sore throat'], ['Rigidez de cuello', 'Stiff neck']),
+  Endócrino: items(
+    ['Sed excesiva', 'Excessive thirst'],
+    ['Cambios de peso', 'Weight changes'],
+    ['Cansancio constante', 'Constant tiredness'],
+    ['Intolerancia al frío o al calor', 'Intolerance to cold or heat'],
+  ),
+  'Sistema Nervioso': items(
+    ['Mareo', 'Dizziness'],
+    ['Hormigueo', 'Tingling'],
+    ['Temblor', 'Tremor'],
+    ['Dificultad para dormir', 'Trouble sleeping'],
+  ),
+  Mamas: items(
+    ['Dolor mamario', 'Breast pain'],
+    ['Bulto en la mama', 'Breast lump'],
+    ['Secreción por el pezón', 'Nipple discharge'],
+  ),
+  Cabeza: items(
+    ['Dolor de cabeza', 'Headache'],
+    ['Migraña', 'Migraine'],
+    ['Golpe en la cabeza', 'Head injury'],
+  ),
+  Cara: items(
+    ['Hinchazón facial', 'Facial swelling'],
+    ['Dolor facial', 'Facial pain'],
+    ['Erupción en la cara', 'Facial rash'],
+  ),
+  Ojos: items(
+    ['Ojos rojos', 'Red eyes'],
+    ['Visión borrosa', 'Blurred vision'],
+    ['Picazón en los ojos', 'Itchy eyes'],
+    ['Lagrimeo', 'Watery eyes'],
+  ),
+  Oídos: items(
+    ['Dolor de oído', 'Earache'],
+    ['Zumbido', 'Ringing in the ears'],
+    ['Pérdida de audición', 'Hearing loss'],
+  ),
+  Boca: items(
+    ['Dolor de muelas', 'Toothache'],
+    ['Llagas', 'Mouth sores'],
+    ['Encías sangrantes', 'Bleeding gums'],
+  ),
+  Cuello: items(
+    ['Dolor de garganta', 'Sore throat'],
+    ['Rigidez de cuello', 'Stiff neck'],
+    ['Ganglios inflamados', 'Swollen glands'],
+  ),
   // a category the app does not show
   Otros: items(['Cansancio general', 'General fatigue']),
 };
 
 export const backgrounds: Catalogue = {
-  Médicos: items(['Hipertensión', 'Hypertension'], ['Diabetes', 'Diabetes'], ['Asma', 'Asthma']),
-  Alérgicos: items(['Penicilina', 'Penicillin'], ['Polen', 'Pollen'], ['Mariscos', 'Shellfish']),
-  Quirúrgicos: items(['Apendicectomía', 'Appendectomy'], ['Cesárea', 'Caesarean section']),
+  Médicos: items(
+    ['Hipertensión', 'Hypertension'],
+    ['Diabetes', 'Diabetes'],
+    ['Asma', 'Asthma'],
+    ['Hipotiroidismo', 'Hypothyroidism'],
+    ['Colesterol alto', 'High cholesterol'],
+  ),
+  Alérgicos: items(
+    ['Penicilina', 'Penicillin'],
+    ['Polen', 'Pollen'],
+    ['Mariscos', 'Shellfish'],
+    ['Ácaros del polvo', 'Dust mites'],
+  ),
+  Quirúrgicos: items(
+    ['Apendicectomía', 'Appendectomy'],
+    ['Cesárea', 'Caesarean section'],
+    ['Extirpación de vesícula', 'Gallbladder removal'],
+  ),
   Traumáticos: items(
     ['Fractura de brazo', 'Broken arm'],
     ['Esguince de tobillo', 'Sprained ankle'],
+    ['Lesión de rodilla', 'Knee injury'],
   ),
-  'Gineco-Obstétrico': items(['Embarazo actual', 'Current pregnancy'], ['Menopausia', 'Menopause']),
+  'Gineco-Obstétrico': items(
+    ['Embarazo actual', 'Current pregnancy'],
+    ['Menopausia', 'Menopause'],
+    ['Partos anteriores', 'Previous births'],
+  ),
+  // a category the app does not show
+  Familiares: items(['Diabetes en la familia', 'Diabetes in the family']),
 };
 
 export interface FaqItem {
