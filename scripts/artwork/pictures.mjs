@@ -30,6 +30,7 @@ import {
   text,
   wordmark,
 } from './drawing.mjs';
+import { intakePictures } from './intake-pictures.mjs';
 
 // ---- single pictures -----------------------------------------------------------------------
 
@@ -617,4 +618,5 @@ export const pictures = [
   chevron('up'),
   chevron('down'),
   ...slides,
+  ...intakePictures,
 ];
