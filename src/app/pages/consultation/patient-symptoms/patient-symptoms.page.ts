@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnInit, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import type { IonContent } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
@@ -51,7 +51,7 @@ export class PatientSymptomsPage implements OnInit {
   protected readonly backgroundCategories = BACKGROUND_CATEGORIES;
   protected readonly durations = DURATIONS;
 
-  @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild('content') private content?: IonContent;
 
   ngOnInit(): void {
     void this.enter();
@@ -108,7 +108,7 @@ export class PatientSymptomsPage implements OnInit {
       (failure: unknown) => {
         console.error(`${label} failed`, failure);
         void this.globalService.removeLoader();
-        this.logAction(this.globalService.ERROR, errorText(label, failure));
+        void this.logAction(this.globalService.ERROR, errorText(label, failure));
       },
     );
   }
@@ -118,20 +118,23 @@ export class PatientSymptomsPage implements OnInit {
     else this.intake.setBackgrounds(catalogue ?? {});
   }
 
-  /** Posts an action log without waiting; one that cannot be written goes to the console. */
-  private logAction(code: number, request: string | null = null): void {
+  /**
+   * Posts an action log; resolves once the post has started and never rejects. One that cannot be
+   * written goes to the console.
+   */
+  private logAction(code: number, request: string | null = null): Promise<void> {
     const user = this.intake.user;
     if (!user) {
       console.log('action log not written: no signed-in user');
-      return;
+      return Promise.resolve();
     }
-    this.globalService.createLog(user.id, code, request).catch((failure: unknown) => {
+    return this.globalService.createLog(user.id, code, request).catch((failure: unknown) => {
       console.log('action log not written:', failure);
     });
   }
 
   private logSwitch(code: StepLogCode): void {
-    this.logAction(this.globalService[code]);
+    void this.logAction(this.globalService[code]);
   }
 
   goPaso1(): void {
@@ -154,10 +157,14 @@ export class PatientSymptomsPage implements OnInit {
     void this.content?.scrollToBottom(300);
   }
 
-  /** Cancels the intake: home, then a reload that drops everything the page held. */
+  /**
+   * Cancels the intake: home, then a reload that drops everything the page held. The reload also
+   * waits for the cancel's action log to leave, which it would otherwise cut off.
+   */
   goToHome(): void {
-    this.logAction(this.globalService.CLICK_CANCEL_SERVICE);
-    this.router.navigate(['/home'], { replaceUrl: true }).then(
+    const logged = this.logAction(this.globalService.CLICK_CANCEL_SERVICE);
+    const home = this.router.navigate(['/home'], { replaceUrl: true });
+    Promise.all([home, logged]).then(
       () => this.reloader.reload(),
       (failure: unknown) => console.error('home not opened', failure),
     );
