@@ -269,6 +269,8 @@ test('an English patient on the chat road sees every step in English', async ({
   await expect(page).toHaveURL(/\/home$/);
   await page.getByTestId('home-chat').click();
   await expect(page).toHaveURL(/\/chat-menu$/);
+  // The chat button's log leaves before the address changes.
+  await expect.poll(() => actionCodes(58)).toEqual([2]);
   // The chat menu's start button opens the intake in its place.
   await page.goto('/patient-symptoms');
 
