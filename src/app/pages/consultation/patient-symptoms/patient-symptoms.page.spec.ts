@@ -209,6 +209,15 @@ describe('PatientSymptomsPage', () => {
     expect(reloader.reloads).toBe(1);
   });
 
+  it('a tap on the first step picture scrolls to the bottom in 300 ms', async () => {
+    await open();
+    const content = (page as unknown as { content: { scrollToBottom: (ms: number) => unknown } })
+      .content;
+    const scroll = vi.spyOn(content, 'scrollToBottom').mockResolvedValue(undefined);
+    byId('intake-step-picture')[0].click();
+    expect(scroll).toHaveBeenCalledWith(300);
+  });
+
   it('the plan country comes from the first stored sale', async () => {
     storage.data.set('sales', [{ id: 301, velmora_plan: { product: { country: { id: 3 } } } }]);
     await open();
@@ -240,6 +249,20 @@ describe('PatientSymptomsPage', () => {
         );
       },
     );
+
+    it('with nothing chosen shows the three headings alone, and the button still works', async () => {
+      await open();
+      await toSummary();
+      expect(byId('intake-step-4')[0].querySelectorAll('p')).toHaveLength(0);
+      expect(
+        Array.from(element.querySelectorAll('.summary__heading')).map((h) => h.textContent?.trim()),
+      ).toEqual(['Síntomas', 'Antecedentes', 'Medicamento']);
+      const before = { ...global };
+      await press('intake-go');
+      expect(global.showAlert).toHaveBeenCalled();
+      expect(global.symptopms_).toBe(before.symptopms_);
+      expect(global.medicine_).toBe(before.medicine_);
+    });
 
     it('is absent for any other consultation kind', async () => {
       storage.data.set('typeConsultation', 'phone');
