@@ -109,7 +109,11 @@ export class QaPage implements OnInit {
       console.error('user not read', failure);
     }
     this.storage.get<string>('language').then(
-      (language) => (this.language = language),
+      (language) => {
+        this.language = language;
+        // The control names follow the language.
+        this.changeDetector.markForCheck();
+      },
       (failure: unknown) => console.error('language not read', failure),
     );
     if (this.data !== undefined) await this.loadQuestions(this.data);
