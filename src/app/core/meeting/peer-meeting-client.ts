@@ -1,4 +1,4 @@
-import { deployment } from '../../../../environments/environment';
+import { deployment } from '../../../environments/environment';
 import { Emitter } from './emitter';
 import {
   domMediaViews,
