@@ -1,18 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 
 import { ApiService } from './api.service';
-import { Database, projectDatabase, readNode } from './firebase/database';
+import { Database, readNode } from './firebase/database';
+import { DATABASE } from './firebase/database.token';
+import { NODES } from './firebase/nodes';
 import { PlatformInfo } from './platform/platform-info';
 import { SystemSettings } from './platform/system-settings';
 import type { ActionLog, CatalogueItem, Id, Medicine, Ticket, TicketType } from './records';
-
-// Initialised when this code loads; start-up has set up the same project, so this is its database.
-const database = projectDatabase();
-
-/** Doctors available for a video call, and for a chat. */
-export const VIDEO_DOCTORS_NODE = 'velmora_videocalling_chat_doctors';
-export const CHAT_DOCTORS_NODE = 'velmora_chat_doctors';
 
 /** The `comment` of a medicines ticket: "name. type" and a line feed per medicine. */
 export function commentToString(medicines: readonly Medicine[]): string {
@@ -85,7 +80,8 @@ export class GlobalService {
   readonly PACIENT_HANG_UP_ON_CHAT = 15;
   readonly CLICK_CANCEL_SERVICE = 16;
 
-  db: Database = database;
+  /** The database handle of this start; screens use it with the SDK's own functions. */
+  db: Database = inject(DATABASE);
 
   /** Loaders opened by showLoader and not yet asked to close, oldest first. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
@@ -217,8 +213,8 @@ export class GlobalService {
    * has started; a failed read rejects and nothing is posted.
    */
   async createLog(userId: Id, code: number, request: string | null): Promise<void> {
-    const videoDoctors = await readNode(this.db, VIDEO_DOCTORS_NODE);
-    const chatDoctors = await readNode(this.db, CHAT_DOCTORS_NODE);
+    const videoDoctors = await readNode(this.db, NODES.videoDoctors);
+    const chatDoctors = await readNode(this.db, NODES.chatDoctors);
     const payload: ActionLog = {
       user_id: userId,
       log_type: code,
