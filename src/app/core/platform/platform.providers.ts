@@ -1,6 +1,8 @@
 import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 
 import { deployment } from '../../../environments/environment';
+import { MeetingClient } from '../meeting/meeting-client';
+import { PeerMeetingClient } from '../meeting/peer-meeting-client';
 import { AppReady, IonicAppReady } from './app-ready';
 import { AppStateService } from './app-state';
 import { CapacitorAppStateService } from './app-state.capacitor';
@@ -26,6 +28,8 @@ import { KeyboardService } from './keyboard';
 import { NativeKeyboardService } from './keyboard.native';
 import { BrowserKeyboardService } from './keyboard.web';
 import { BrowserLocalToken, LocalToken } from './local-token';
+import { LocalMedia } from './local-media';
+import { BrowserLocalMedia } from './local-media.web';
 import { MediaPermissions } from './media-permissions';
 import { NativeMediaPermissions } from './media-permissions.native';
 import { BrowserMediaPermissions } from './media-permissions.web';
@@ -98,6 +102,12 @@ export const PLATFORM_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
   { provide: VoiceRecorderService, useClass: MediaRecorderVoiceRecorder },
   { provide: MonitoringAgent, useFactory: monitoringAgent },
+  // The web view captures on devices too; the system asks for the permissions.
+  { provide: LocalMedia, useFactory: () => new BrowserLocalMedia() },
+  {
+    provide: MeetingClient,
+    useFactory: () => new PeerMeetingClient({ media: inject(LocalMedia) }),
+  },
   bind(CameraService, {
     native: NativeCameraService,
     simulator: BrowserCameraService,
