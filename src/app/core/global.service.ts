@@ -1,13 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 
+import { ActionLogCodes } from './action-log';
 import { ApiService } from './api.service';
 import { Database, readNode } from './firebase/database';
 import { DATABASE } from './firebase/database.token';
 import { NODES } from './firebase/nodes';
+import { LOADER_TEXT } from './global.texts';
 import { PlatformInfo } from './platform/platform-info';
 import { SystemSettings } from './platform/system-settings';
 import type { ActionLog, CatalogueItem, Id, Medicine, Ticket, TicketType } from './records';
+import { byLanguage } from './texts';
 
 /** The `comment` of a medicines ticket: "name. type" and a line feed per medicine. */
 export function commentToString(medicines: readonly Medicine[]): string {
@@ -50,35 +53,17 @@ export function buildTicket(
 
 /**
  * State shared by every screen for the run of the app: the intake hand-off lists, the counters of
- * waiting periods, the action log, the database handle, and the loader, alert and ticket helpers.
+ * waiting periods, the action log with its codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …), the database
+ * handle, and the loader, alert and ticket helpers.
  */
 @Injectable({ providedIn: 'root' })
-export class GlobalService {
+export class GlobalService extends ActionLogCodes {
   appVersion = '4.2.7';
   backgrounds_: CatalogueItem[] = [];
   symptopms_: CatalogueItem[] = [];
   medicine_: Medicine[] = [];
   thread_count = 0;
   thread_count_vc = 0;
-
-  // Action-log codes (`log_type`).
-  readonly ERROR = 0;
-  readonly CLICK_VIDEOCALL_BUTTON = 1;
-  readonly CLICK_CHAT_BUTTON = 2;
-  readonly CLICK_CALL_BUTTON = 3;
-  readonly CLICK_START_CHAT_BUTTON = 4;
-  readonly CLICK_CONTINUE_CHAT_BUTTON = 5;
-  readonly CLICK_NEXT_SYMPTOM_BUTTON = 6;
-  readonly CLICK_NEXT_BACKGROUND_BUTTON = 7;
-  readonly CLICK_BACK_BACKGROUND_BUTTON = 8;
-  readonly CLICK_NEXT_MEDICINE_BUTTON = 9;
-  readonly CLICK_BACK_MEDICINE_BUTTON = 10;
-  readonly CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON = 11;
-  readonly CLICK_BACK_RESUME_BUTTON = 12;
-  readonly PACIENT_HANG_UP_WHEN_CALLING = 13;
-  readonly PACIENT_HANG_UP_ON_CALL = 14;
-  readonly PACIENT_HANG_UP_ON_CHAT = 15;
-  readonly CLICK_CANCEL_SERVICE = 16;
 
   /** The database handle of this start; screens use it with the SDK's own functions. */
   db: Database = inject(DATABASE);
@@ -89,13 +74,11 @@ export class GlobalService {
   private loadersComing = 0;
   private loadersCancelled = 0;
 
-  constructor(
-    private readonly alertCtrl: AlertController,
-    private readonly loadingCtrl: LoadingController,
-    private readonly api: ApiService,
-    private readonly platform: PlatformInfo,
-    private readonly systemSettings: SystemSettings,
-  ) {}
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly api = inject(ApiService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly systemSettings = inject(SystemSettings);
 
   /** Opens one more loader; resolves once it exists, without waiting for it to show. */
   async showLoader(language: string | null): Promise<void> {
@@ -104,7 +87,7 @@ export class GlobalService {
     try {
       loader = await this.loadingCtrl.create({
         mode: 'ios',
-        message: language === 'es' ? 'Cargando...' : 'Please wait...',
+        message: byLanguage(language, LOADER_TEXT),
       });
     } finally {
       this.loadersComing--;

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
@@ -28,13 +28,11 @@ export class TermsAndConditionsPage implements OnInit {
   flagConfirm = false;
   selectedValue?: string;
 
-  constructor(
-    private readonly router: Router,
-    private readonly api: ApiService,
-    private readonly globalService: GlobalService,
-    private readonly storage: KeyValueStorage,
-    private readonly changeDetector: ChangeDetectorRef,
-  ) {}
+  private readonly router = inject(Router);
+  private readonly api = inject(ApiService);
+  private readonly globalService = inject(GlobalService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     // Two independent reads; the screen shows the reading mode until the user is known.
