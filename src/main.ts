@@ -3,7 +3,6 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/core/app.module';
 import { fileBucket } from './app/core/file-bucket.token';
-import { appDatabase } from './app/core/firebase/database.token';
 import { initProject } from './app/core/firebase/project';
 import { installMonitoringCollection } from './app/core/platform/monitoring-collection';
 import { runningPlatform } from './app/core/platform/platform-info.capacitor';
@@ -14,7 +13,6 @@ import { deployment, environment } from './environments/environment';
 startApp({
   openProject: () => {
     initProject();
-    appDatabase();
     fileBucket();
   },
   agent: monitoringAgent(),

@@ -11,7 +11,6 @@ import { ApiInterceptor } from './api.interceptor';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { FILE_BUCKET, fileBucket } from './file-bucket.token';
-import { DATABASE, appDatabase } from './firebase/database.token';
 import { PLATFORM_PROVIDERS } from './platform/platform.providers';
 import { storedLanguageInitializer } from './startup-language';
 
@@ -32,7 +31,6 @@ import { storedLanguageInitializer } from './startup-language';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
-    { provide: DATABASE, useFactory: appDatabase },
     { provide: FILE_BUCKET, useFactory: fileBucket },
     ...PLATFORM_PROVIDERS,
     provideAppInitializer(storedLanguageInitializer),

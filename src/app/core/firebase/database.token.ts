@@ -2,13 +2,19 @@ import { InjectionToken } from '@angular/core';
 
 import { Database, projectDatabase } from './database';
 
-/** The realtime database of the hosted project, as obtained at start. */
-export const DATABASE = new InjectionToken<Database>('DATABASE');
-
 let database: Database | undefined;
 
-/** The database handle of this start: the start script obtains it, later calls yield the same one. */
+/** The database handle of this start: every call yields the same one. */
 export function appDatabase(): Database {
   database ??= projectDatabase();
   return database;
 }
+
+/**
+ * The realtime database of the hosted project. The root injector opens it on first use, so the
+ * database client loads with the first screen that needs it; tests provide their own handle.
+ */
+export const DATABASE = new InjectionToken<Database>('DATABASE', {
+  providedIn: 'root',
+  factory: appDatabase,
+});
