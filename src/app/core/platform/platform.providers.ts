@@ -12,7 +12,7 @@ import { CameraService } from './camera';
 import { NativeCameraService } from './camera.native';
 import { BrowserCameraService } from './camera.web';
 import { CredentialStore } from './credential-store';
-import { NativeCredentialStore, SECURE_CREDENTIALS_PLUGIN } from './credential-store.native';
+import { NativeCredentialStore, SECURE_STORAGE_PLUGIN } from './credential-store.native';
 import { WebCredentialStore } from './credential-store.web';
 import { DEVICE_PROVIDERS } from './device.providers';
 import { InAppBrowser } from './in-app-browser';
@@ -60,7 +60,7 @@ export const PLATFORM_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   {
     provide: CredentialStore,
     useFactory: () =>
-      hasNativePlugin(SECURE_CREDENTIALS_PLUGIN)
+      hasNativePlugin(SECURE_STORAGE_PLUGIN)
         ? new NativeCredentialStore()
         : new WebCredentialStore(),
   },
