@@ -217,7 +217,7 @@ export class HomePage implements OnInit {
     }
   }
 
-  async goChat(): Promise<void> {
+  protected async goChat(): Promise<void> {
     void this.goHome();
     this.logAction(this.globalService.CLICK_CHAT_BUTTON);
     this.globalService.clearArrays();

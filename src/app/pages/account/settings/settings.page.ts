@@ -42,7 +42,7 @@ export class SettingsPage implements OnInit {
     return byLanguage(this.language, SETTINGS_TEXTS);
   }
 
-  goLanguage(): void {
+  protected goLanguage(): void {
     void this.router.navigate(['language']);
   }
 

@@ -47,7 +47,7 @@ export class FaqPage implements OnInit {
     this.pictures = this.images.filter((address) => safePictureUrl(address) !== null);
   }
 
-  openSettings(): void {
+  protected openSettings(): void {
     const alert = SETTINGS_ALERT;
     void this.globalService.showAlertConfig(alert.header, alert.message, alert.button);
   }

@@ -53,7 +53,7 @@ export class TermsAndConditionsPage implements OnInit {
     );
   }
 
-  checkValue(event: AgreementChange): void {
+  protected checkValue(event: AgreementChange): void {
     this.flagConfirm = true;
     this.selectedValue = String(event.detail.value);
     console.log('agreement', this.selectedValue);
@@ -76,7 +76,7 @@ export class TermsAndConditionsPage implements OnInit {
     }
   }
 
-  goToHome(): void {
+  protected goToHome(): void {
     void this.router.navigate(['home'], { replaceUrl: true });
   }
 }
