@@ -23,7 +23,7 @@ export default defineConfig({
   },
   webServer: {
     // A production-mode build of the app, served with the sandbox on test ports.
-    command: 'npm run build:sandbox --silent && npx tsx sandbox/main.ts --app dist/velmora/browser',
+    command: 'npm run build:sandbox --silent && npx tsx sandbox/main.ts --app dist/velmora-sandbox/browser',
     // The app server starts last, once every stand-in listens.
     url: `http://127.0.0.1:${appPort}/`,
     timeout: 180_000,

@@ -13,10 +13,10 @@ import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
 import { median } from './util';
 
 const RUNS = 5;
-const dist = 'dist/velmora/browser';
+const dist = 'dist/velmora-sandbox/browser';
 const restUrl = `http://${cfg.host}:${cfg.restPort}`;
 
-/** A sandbox build talks to the local REST stand-in; a production build does not. */
+/** A sandbox build is there and talks to the local REST stand-in of these settings. */
 function hasSandboxBuild(): boolean {
   if (!existsSync(join(dist, 'index.html'))) return false;
   return readdirSync(dist)

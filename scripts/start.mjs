@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts', '--app', 'dist/velmora/browser'], {
+const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts', '--app', 'dist/velmora-sandbox/browser'], {
   stdio: 'inherit',
 });
 const stop = () => sandbox.kill('SIGTERM');

@@ -1,13 +1,13 @@
 // Test page of the video room: joins through the room adapter and our peer-to-peer client, shows
 // the remote media as the call screen does, and lets the browser test read what happened.
-import { PeerMeetingClient } from '../../src/app/pages/consultation/room/peer-meeting-client';
+import { PeerMeetingClient } from '../../src/app/core/meeting/peer-meeting-client';
 import {
   connectToRoom,
   type MediaTrack,
   type RemoteParticipant,
   type RemoteTrackPublication,
   type VideoRoom,
-} from '../../src/app/pages/consultation/room/video-room';
+} from '../../src/app/core/meeting/video-room';
 
 export interface RoomEvent {
   name: string;

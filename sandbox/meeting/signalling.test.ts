@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { ServerMessage } from '../../src/app/pages/consultation/room/signalling-protocol';
+import type { ServerMessage } from '../../src/app/core/meeting/signalling-protocol';
 import { attachSignalling } from './signalling';
 import { signParticipantToken, type ParticipantClaims } from './token';
 

@@ -11,7 +11,7 @@ import {
   type PeerInfo,
   type RelayedMessage,
   type ServerMessage,
-} from '../../src/app/pages/consultation/room/signalling-protocol';
+} from '../../src/app/core/meeting/signalling-protocol';
 import { verifyParticipantToken } from './token';
 
 export interface SignallingOptions {

@@ -25,6 +25,5 @@ export const deployment: DeploymentSettings = {
     collectorUrl: null,
   },
   emulators: null,
-  devices: 'native',
   iceServers: [],
 };

@@ -29,6 +29,5 @@ export const deployment: DeploymentSettings = {
     database: { host: '127.0.0.1', port: 9000 },
     storage: { host: '127.0.0.1', port: 9199 },
   },
-  devices: 'simulator',
   iceServers: [],
 };

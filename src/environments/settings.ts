@@ -12,8 +12,6 @@ export interface DeploymentSettings {
     database: { host: string; port: number };
     storage: { host: string; port: number };
   } | null;
-  /** Device capabilities that a browser lacks: real plugins, or the scriptable simulator. */
-  devices: 'native' | 'simulator';
   /** STUN/TURN servers for video calls. */
   iceServers: { urls: string | string[]; username?: string; credential?: string }[];
 }

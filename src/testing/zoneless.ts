@@ -1,5 +1,3 @@
-import type { ComponentFixture } from '@angular/core/testing';
-
 // Screens ask for their own refresh after async work. Tests that run them without zone-based change
 // detection therefore catch a missing refresh, which the app's zone would otherwise hide.
 
@@ -9,10 +7,4 @@ export function quietZoneNotice(): void {
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).includes('NG0914')) warn(...args);
   });
-}
-
-/** Lets the screen's storage and back-end promises finish, then waits for the refresh they asked for. */
-export async function settled(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
 }

@@ -9,7 +9,7 @@ import { environment } from '../../environments/environment';
 import { RtdbSandbox } from '../../testing/rtdb-sandbox';
 import { HttpError } from './http-error';
 import { errorText } from './error-text';
-import { projectDatabase } from './firebase/database';
+import { DATABASE } from './firebase/database.token';
 import { GlobalService } from './global.service';
 import { PlatformInfo, PlatformName } from './platform/platform-info';
 import { SystemSettings } from './platform/system-settings';
@@ -38,6 +38,8 @@ describe('GlobalService', () => {
   let service: GlobalService;
   let backend: HttpTestingController;
   let settings: { open: ReturnType<typeof vi.fn> };
+  // Start-up provides the handle; these tests only need one of the project.
+  const startDatabase = getDatabase(initializeApp(environment.projectConfig, 'global-service'));
 
   const setUp = (platform: PlatformName = 'ios') => {
     settings = { open: vi.fn().mockResolvedValue(undefined) };
@@ -48,6 +50,7 @@ describe('GlobalService', () => {
         provideHttpClientTesting(),
         { provide: SystemSettings, useValue: settings },
         { provide: PlatformInfo, useValue: new FixedPlatform(platform) },
+        { provide: DATABASE, useValue: startDatabase },
       ],
     });
     service = TestBed.inject(GlobalService);
@@ -68,7 +71,7 @@ describe('GlobalService', () => {
       expect(service.appVersion).toBe('4.2.7');
       expect([service.backgrounds_, service.symptopms_, service.medicine_]).toEqual([[], [], []]);
       expect([service.thread_count, service.thread_count_vc]).toEqual([0, 0]);
-      expect(service.db).toBe(projectDatabase());
+      expect(service.db).toBe(startDatabase);
     });
 
     it('numbers the action-log codes from ERROR 0 to CLICK_CANCEL_SERVICE 16', () => {

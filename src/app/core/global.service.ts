@@ -1,18 +1,16 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 
+import { ActionLogCodes } from './action-log';
 import { ApiService } from './api.service';
-import { Database, projectDatabase, readNode } from './firebase/database';
+import { Database, readNode } from './firebase/database';
+import { DATABASE } from './firebase/database.token';
+import { NODES } from './firebase/nodes';
+import { LOADER_TEXT } from './global.texts';
 import { PlatformInfo } from './platform/platform-info';
 import { SystemSettings } from './platform/system-settings';
 import type { ActionLog, CatalogueItem, Id, Medicine, Ticket, TicketType } from './records';
-
-// Initialised when this code loads; start-up has set up the same project, so this is its database.
-const database = projectDatabase();
-
-/** Doctors available for a video call, and for a chat. */
-export const VIDEO_DOCTORS_NODE = 'velmora_videocalling_chat_doctors';
-export const CHAT_DOCTORS_NODE = 'velmora_chat_doctors';
+import { byLanguage } from './texts';
 
 /** The `comment` of a medicines ticket: "name. type" and a line feed per medicine. */
 export function commentToString(medicines: readonly Medicine[]): string {
@@ -55,10 +53,11 @@ export function buildTicket(
 
 /**
  * State shared by every screen for the run of the app: the intake hand-off lists, the counters of
- * waiting periods, the action log, the database handle, and the loader, alert and ticket helpers.
+ * waiting periods, the action log with its codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …), the database
+ * handle, and the loader, alert and ticket helpers.
  */
 @Injectable({ providedIn: 'root' })
-export class GlobalService {
+export class GlobalService extends ActionLogCodes {
   appVersion = '4.2.7';
   backgrounds_: CatalogueItem[] = [];
   symptopms_: CatalogueItem[] = [];
@@ -66,26 +65,8 @@ export class GlobalService {
   thread_count = 0;
   thread_count_vc = 0;
 
-  // Action-log codes (`log_type`).
-  readonly ERROR = 0;
-  readonly CLICK_VIDEOCALL_BUTTON = 1;
-  readonly CLICK_CHAT_BUTTON = 2;
-  readonly CLICK_CALL_BUTTON = 3;
-  readonly CLICK_START_CHAT_BUTTON = 4;
-  readonly CLICK_CONTINUE_CHAT_BUTTON = 5;
-  readonly CLICK_NEXT_SYMPTOM_BUTTON = 6;
-  readonly CLICK_NEXT_BACKGROUND_BUTTON = 7;
-  readonly CLICK_BACK_BACKGROUND_BUTTON = 8;
-  readonly CLICK_NEXT_MEDICINE_BUTTON = 9;
-  readonly CLICK_BACK_MEDICINE_BUTTON = 10;
-  readonly CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON = 11;
-  readonly CLICK_BACK_RESUME_BUTTON = 12;
-  readonly PACIENT_HANG_UP_WHEN_CALLING = 13;
-  readonly PACIENT_HANG_UP_ON_CALL = 14;
-  readonly PACIENT_HANG_UP_ON_CHAT = 15;
-  readonly CLICK_CANCEL_SERVICE = 16;
-
-  db: Database = database;
+  /** The database handle of this start; screens use it with the SDK's own functions. */
+  db: Database = inject(DATABASE);
 
   /** Loaders opened by showLoader and not yet asked to close, oldest first. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
@@ -93,13 +74,11 @@ export class GlobalService {
   private loadersComing = 0;
   private loadersCancelled = 0;
 
-  constructor(
-    private readonly alertCtrl: AlertController,
-    private readonly loadingCtrl: LoadingController,
-    private readonly api: ApiService,
-    private readonly platform: PlatformInfo,
-    private readonly systemSettings: SystemSettings,
-  ) {}
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly api = inject(ApiService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly systemSettings = inject(SystemSettings);
 
   /** Opens one more loader; resolves once it exists, without waiting for it to show. */
   async showLoader(language: string | null): Promise<void> {
@@ -108,7 +87,7 @@ export class GlobalService {
     try {
       loader = await this.loadingCtrl.create({
         mode: 'ios',
-        message: language === 'es' ? 'Cargando...' : 'Please wait...',
+        message: byLanguage(language, LOADER_TEXT),
       });
     } finally {
       this.loadersComing--;
@@ -217,8 +196,8 @@ export class GlobalService {
    * has started; a failed read rejects and nothing is posted.
    */
   async createLog(userId: Id, code: number, request: string | null): Promise<void> {
-    const videoDoctors = await readNode(this.db, VIDEO_DOCTORS_NODE);
-    const chatDoctors = await readNode(this.db, CHAT_DOCTORS_NODE);
+    const videoDoctors = await readNode(this.db, NODES.videoDoctors);
+    const chatDoctors = await readNode(this.db, NODES.chatDoctors);
     const payload: ActionLog = {
       user_id: userId,
       log_type: code,

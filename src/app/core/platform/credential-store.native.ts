@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
 import {
   CREDENTIALS_ENTRY,
@@ -7,27 +7,24 @@ import {
   asCredentials,
 } from './credential-store';
 
-/**
- * Keychain (iOS) / Keystore-backed (Android) storage plugin. It is not an npm
- * package of this repo: a secure-storage plugin must be added to the native
- * projects at packaging time and registered under this name with this shape.
- * Until it is, the providers fall back to the web binding.
- */
-export interface SecureCredentialsPlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-export const SECURE_CREDENTIALS_PLUGIN = 'SecureCredentials';
-const SecureCredentials = registerPlugin<SecureCredentialsPlugin>(SECURE_CREDENTIALS_PLUGIN);
+/** The name under which the secure-storage plugin registers in the native shell. */
+export const SECURE_STORAGE_PLUGIN = 'SecureStorage';
 
+/** What the binding uses of the plugin: one text entry, kept in the Keychain or Keystore. */
+export type SecureEntries = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+
+/**
+ * The iOS Keychain / Android Keystore through the secure-storage plugin. Only the native shell
+ * uses it: the plugin's own web fallback keeps entries in the clear, so browsers keep the
+ * encrypted web binding.
+ */
 export class NativeCredentialStore extends CredentialStore {
-  constructor(private readonly plugin: SecureCredentialsPlugin = SecureCredentials) {
+  constructor(private readonly plugin: SecureEntries = SecureStorage) {
     super();
   }
 
   override async get(): Promise<StoredCredentials | null> {
-    const { value } = await this.plugin.get({ key: CREDENTIALS_ENTRY });
+    const value = await this.plugin.getItem(CREDENTIALS_ENTRY);
     if (value === null || value === undefined) return null;
     try {
       return asCredentials(JSON.parse(value));
@@ -38,10 +35,10 @@ export class NativeCredentialStore extends CredentialStore {
 
   override async set(credentials: StoredCredentials): Promise<void> {
     const value = JSON.stringify({ email: credentials.email, password: credentials.password });
-    await this.plugin.set({ key: CREDENTIALS_ENTRY, value });
+    await this.plugin.setItem(CREDENTIALS_ENTRY, value);
   }
 
   override async remove(): Promise<void> {
-    await this.plugin.remove({ key: CREDENTIALS_ENTRY });
+    await this.plugin.removeItem(CREDENTIALS_ENTRY);
   }
 }

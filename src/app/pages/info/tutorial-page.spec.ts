@@ -6,7 +6,8 @@ import type { MockInstance } from 'vitest';
 
 import { KeyValueStorage } from '../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../testing/platform-fakes';
-import { quietZoneNotice, settled } from '../../../testing/zoneless';
+import { settle } from '../../../testing/settle';
+import { quietZoneNotice } from '../../../testing/zoneless';
 import { TutorialAppPageModule } from './tutorial-app/tutorial-app.module';
 import { TutorialAppPage } from './tutorial-app/tutorial-app.page';
 import { TutorialConsultasPageModule } from './tutorial-consultas/tutorial-consultas.module';
@@ -44,7 +45,7 @@ describe.each([
     element = fixture.nativeElement;
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     fixture.detectChanges();
-    await settled(fixture);
+    await settle(fixture);
   }
 
   const slides = () => Array.from(element.querySelectorAll<HTMLElement>('swiper-slide'));

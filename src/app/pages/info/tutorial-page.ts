@@ -5,6 +5,7 @@ import {
   ElementRef,
   OnInit,
   ViewChild,
+  inject,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import type { SwiperContainer } from 'swiper/element';
@@ -21,12 +22,11 @@ export abstract class TutorialPage implements OnInit, AfterViewInit {
 
   @ViewChild('carousel') private carousel?: ElementRef<SwiperContainer>;
 
-  protected constructor(
-    private readonly kind: TutorialKind,
-    private readonly router: Router,
-    private readonly storage: KeyValueStorage,
-    private readonly changeDetector: ChangeDetectorRef,
-  ) {
+  private readonly router = inject(Router);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  protected constructor(private readonly kind: TutorialKind) {
     this.slides = tutorialSlides(kind, '');
   }
 

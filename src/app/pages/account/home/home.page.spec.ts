@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
 import { ApiService } from '../../../core/api.service';
@@ -21,15 +21,14 @@ import {
   FakeVoiceRecorderService,
   providePlatformFakes,
 } from '../../../../testing/platform-fakes';
+import { FakeApi } from '../../../../testing/fake-api';
+import { FakeGlobalService } from '../../../../testing/fake-global-service';
+import { settle } from '../../../../testing/settle';
 import { HOME_MENU, HomeMenuAction, HomeMenuComponent } from './home-menu.component';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
 
 const user: User = { id: 57, name: 'Lucía', token: 'bearer-57', terms: '2024-02-12 09:41:05' };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 const CAMERA_ES = [
   'Permisos de Cámara',
@@ -70,24 +69,8 @@ class FakePopovers {
 }
 
 describe('HomePage', () => {
-  let api: {
-    auth: {
-      storeVersion: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
-      rememberNotifications: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
-      updateTokenFCM: ReturnType<typeof vi.fn<(body: unknown) => Observable<unknown>>>;
-    };
-  };
-  let global: {
-    appVersion: string;
-    ERROR: number;
-    CLICK_VIDEOCALL_BUTTON: number;
-    CLICK_CHAT_BUTTON: number;
-    CLICK_CALL_BUTTON: number;
-    createLog: ReturnType<typeof vi.fn>;
-    clearArrays: ReturnType<typeof vi.fn>;
-    showAlert: ReturnType<typeof vi.fn>;
-    showAlertConfig: ReturnType<typeof vi.fn>;
-  };
+  let api: FakeApi;
+  let global: FakeGlobalService;
   let storage: FakeKeyValueStorage;
   let push: FakePushService;
   let media: FakeMediaPermissions;
@@ -99,24 +82,11 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    api = {
-      auth: {
-        storeVersion: vi.fn(() => of({ ios_version: '4.2.7' })),
-        rememberNotifications: vi.fn(() => of({ notify: 0 })),
-        updateTokenFCM: vi.fn(() => of({})),
-      },
-    };
-    global = {
-      appVersion: '4.2.7',
-      ERROR: 0,
-      CLICK_VIDEOCALL_BUTTON: 1,
-      CLICK_CHAT_BUTTON: 2,
-      CLICK_CALL_BUTTON: 3,
-      createLog: vi.fn(async () => undefined),
-      clearArrays: vi.fn(),
-      showAlert: vi.fn(async () => undefined),
-      showAlertConfig: vi.fn(async () => undefined),
-    };
+    api = new FakeApi();
+    api.auth.storeVersion.mockReturnValue(of({ ios_version: '4.2.7' }));
+    api.auth.rememberNotifications.mockReturnValue(of({ notify: 0 }));
+    api.auth.updateTokenFCM.mockReturnValue(of({}));
+    global = new FakeGlobalService();
     popovers = new FakePopovers();
     TestBed.configureTestingModule({
       imports: [HomePageModule, TranslateModule.forRoot()],

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -13,91 +13,10 @@ import { MediaPermissions } from '../../../core/platform/media-permissions';
 import { PushService } from '../../../core/platform/push';
 import { VoiceRecorderService } from '../../../core/platform/voice-recorder';
 import type { PushTokenRegistration, User } from '../../../core/records';
-import { storeHasNewer } from '../login/store-version';
+import { fetchStoreVersion, storeHasNewer } from '../../../core/store-version';
+import { byLanguage } from '../../../core/texts';
 import { HomeMenuAction, HomeMenuComponent } from './home-menu.component';
-
-interface Texts {
-  header: string;
-  message: string;
-  button: string;
-}
-
-/** Alert texts, Spanish and English. */
-const TEXTS: Record<
-  'notifications' | 'camera' | 'microphone' | 'newVersion' | 'noPhone',
-  { es: Texts; en: Texts }
-> = {
-  notifications: {
-    es: {
-      header: 'Permisos de Notificaciones',
-      message:
-        'Activa las notificaciones de la app, para una mejor comunicación. Por favor, habilita el permiso desde la configuración de tu dispositivo.',
-      button: 'Aceptar',
-    },
-    en: {
-      header: 'Notification Permissions',
-      message:
-        'Activate app notifications for better communication. Please enable the permission from your device settings.',
-      button: 'Accept',
-    },
-  },
-  camera: {
-    es: {
-      header: 'Permisos de Cámara',
-      message:
-        'Necesitamos el permiso de la cámara para la videollamada. Por favor, habilita el permiso desde la configuración de tu dispositivo.',
-      button: 'Aceptar',
-    },
-    en: {
-      header: 'Camera Permissions',
-      message:
-        'We need camera permission for the video call. Please enable the permission from your device settings.',
-      button: 'Accept',
-    },
-  },
-  microphone: {
-    es: {
-      header: 'Permisos de Micrófono',
-      message:
-        'Necesitamos el permiso del micrófono para la videollamada. Por favor, habilita el permiso desde la configuración de tu dispositivo.',
-      button: 'Aceptar',
-    },
-    en: {
-      header: 'Microphone Permissions',
-      message:
-        'We need microphone permission for the video call. Please enable the permission from your device settings.',
-      button: 'Accept',
-    },
-  },
-  newVersion: {
-    es: {
-      header: 'Velmora',
-      message:
-        'Existe una nueva versión de la app en la tienda, actualiza la app para poder utilizar los servicios de la app.',
-      button: 'Aceptar',
-    },
-    en: {
-      header: 'Velmora',
-      message:
-        "There is a new version of the app in the store, update the app to be able to use the app's services.",
-      button: 'Accept',
-    },
-  },
-  noPhone: {
-    es: {
-      header: 'Llamada',
-      message:
-        'Tu plan no tiene un número de teléfono registrado. Puedes comunicarte con nosotros por videollamada o por chat.',
-      button: 'Aceptar',
-    },
-    en: {
-      header: 'Call',
-      message:
-        'Your plan has no phone number on record. You can contact us by video call or by chat.',
-      button: 'Accept',
-    },
-  },
-};
+import { HOME_TEXTS, HomeTexts } from './home.texts';
 
 @Component({
   selector: 'app-home',
@@ -112,26 +31,24 @@ export class HomePage implements OnInit {
   language = '';
   private userRead: Promise<User | null> = Promise.resolve(null);
 
-  constructor(
-    private readonly router: Router,
-    private readonly storage: KeyValueStorage,
-    private readonly api: ApiService,
-    private readonly globalService: GlobalService,
-    private readonly changeDetector: ChangeDetectorRef,
-    private readonly popoverController: PopoverController,
-    private readonly push: PushService,
-    private readonly mediaPermissions: MediaPermissions,
-    private readonly voiceRecorder: VoiceRecorderService,
-    private readonly dialer: Dialer,
-    private readonly credentials: CredentialStore,
-  ) {}
+  private readonly router = inject(Router);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly api = inject(ApiService);
+  private readonly globalService = inject(GlobalService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly popoverController = inject(PopoverController);
+  private readonly push = inject(PushService);
+  private readonly mediaPermissions = inject(MediaPermissions);
+  private readonly voiceRecorder = inject(VoiceRecorderService);
+  private readonly dialer = inject(Dialer);
+  private readonly credentials = inject(CredentialStore);
 
   ngOnInit(): void {
     this.startSequence();
   }
 
-  private texts(name: keyof typeof TEXTS): Texts {
-    return this.language === 'es' ? TEXTS[name].es : TEXTS[name].en;
+  private get texts(): HomeTexts {
+    return byLanguage(this.language, HOME_TEXTS);
   }
 
   /** The terms gate and the language read run beside the platform steps, which run in turn. */
@@ -207,7 +124,7 @@ export class HomePage implements OnInit {
     try {
       const reminder = await firstValueFrom(this.api.auth.rememberNotifications());
       if (reminder?.notify === 1) {
-        const t = this.texts('notifications');
+        const t = this.texts.notifications;
         await this.globalService.showAlertConfig(t.header, t.message, t.button);
       }
     } catch (error) {
@@ -255,7 +172,7 @@ export class HomePage implements OnInit {
     let allowed = true;
     if ((await this.mediaPermissions.check('camera')) === 'denied') {
       allowed = false;
-      const t = this.texts('camera');
+      const t = this.texts.camera;
       await this.globalService.showAlertConfig(t.header, t.message, t.button);
     }
     const canRecord = await this.voiceRecorder.canDeviceVoiceRecord();
@@ -263,7 +180,7 @@ export class HomePage implements OnInit {
     const held = await this.voiceRecorder.hasAudioRecordingPermission();
     if (!(canRecord && requested && held)) {
       allowed = false;
-      const t = this.texts('microphone');
+      const t = this.texts.microphone;
       await this.globalService.showAlertConfig(t.header, t.message, t.button);
     }
     return allowed;
@@ -289,7 +206,7 @@ export class HomePage implements OnInit {
     }
     if (typeof phoneNumber === 'number') phoneNumber = String(phoneNumber);
     if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
-      const t = this.texts('noPhone');
+      const t = this.texts.noPhone;
       await this.globalService.showAlert(t.header, t.message, t.button);
       return;
     }
@@ -300,7 +217,7 @@ export class HomePage implements OnInit {
     }
   }
 
-  async goChat(): Promise<void> {
+  protected async goChat(): Promise<void> {
     void this.goHome();
     this.logAction(this.globalService.CLICK_CHAT_BUTTON);
     this.globalService.clearArrays();
@@ -311,10 +228,9 @@ export class HomePage implements OnInit {
   /** The store-version check of the consultation roads; an outdated app goes back to `login`. */
   async goHome(): Promise<void> {
     try {
-      const answer = await firstValueFrom(this.api.auth.storeVersion());
-      const storeVersion = (answer as { ios_version?: unknown } | null)?.ios_version;
+      const storeVersion = await fetchStoreVersion(this.api);
       if (!storeHasNewer(this.globalService.appVersion, storeVersion)) return;
-      const t = this.texts('newVersion');
+      const t = this.texts.newVersion;
       await this.globalService.showAlert(t.header, t.message, t.button);
       await this.router.navigate(['login'], { replaceUrl: true });
     } catch (error) {
@@ -392,10 +308,8 @@ export class HomePage implements OnInit {
   }
 
   /** Names of the picture buttons for assistive technology; the buttons show no text. */
-  protected get buttonNames(): { menu: string; video: string; call: string; chat: string } {
-    return this.language === 'es'
-      ? { menu: 'Menú', video: 'Videollamada', call: 'Llamada', chat: 'Chat' }
-      : { menu: 'Menu', video: 'Video call', call: 'Call', chat: 'Chat' };
+  protected get buttonNames(): HomeTexts['buttonNames'] {
+    return this.texts.buttonNames;
   }
 
   protected get languagePicture(): string | null {

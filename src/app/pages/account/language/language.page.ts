@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -19,12 +19,10 @@ export class LanguagePage {
   /** The button that shows the pressed look: none until one is tapped. */
   protected marked: LanguageCode | null = null;
 
-  constructor(
-    private readonly router: Router,
-    private readonly storage: KeyValueStorage,
-    private readonly translate: TranslateService,
-    private readonly reloader: Reloader,
-  ) {}
+  private readonly router = inject(Router);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly reloader = inject(Reloader);
 
   setLanguage(code: LanguageCode): void {
     this.language = code;

@@ -16,6 +16,9 @@ import {
   FakeLocalToken,
   providePlatformFakes,
 } from '../../../../testing/platform-fakes';
+import { FakeApi } from '../../../../testing/fake-api';
+import { FakeGlobalService } from '../../../../testing/fake-global-service';
+import { settle } from '../../../../testing/settle';
 import { LoginPage } from './login.page';
 import { LoginPageModule } from './login.module';
 
@@ -39,11 +42,6 @@ const signedIn = (changes: Partial<LoginResult> = {}): LoginResult => ({
 
 const offline = () => new HttpError(0, 'Http failure response: 0 Unknown Error', null, null);
 
-/** Lets every pending promise and zero-delay timer run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 class FakeAlerts {
   readonly created: AlertOptions[] = [];
   readonly create = vi.fn(async (options: AlertOptions) => {
@@ -64,19 +62,8 @@ class FakeAlerts {
 }
 
 describe('LoginPage', () => {
-  let api: {
-    auth: {
-      storeVersion: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
-      login: ReturnType<typeof vi.fn<(body: unknown) => Observable<unknown>>>;
-      forgotPassword: ReturnType<typeof vi.fn<(body: unknown) => Observable<unknown>>>;
-    };
-  };
-  let global: {
-    appVersion: string;
-    showLoader: ReturnType<typeof vi.fn>;
-    removeLoader: ReturnType<typeof vi.fn>;
-    showAlert: ReturnType<typeof vi.fn>;
-  };
+  let api: FakeApi;
+  let global: FakeGlobalService;
   let alerts: FakeAlerts;
   let storage: FakeKeyValueStorage;
   let credentials: FakeCredentialStore;
@@ -86,19 +73,11 @@ describe('LoginPage', () => {
   let translate: TranslateService;
 
   beforeEach(() => {
-    api = {
-      auth: {
-        storeVersion: vi.fn(() => of({ ios_version: '4.2.7' })),
-        login: vi.fn(() => of(signedIn())),
-        forgotPassword: vi.fn(() => of({ response: 200 })),
-      },
-    };
-    global = {
-      appVersion: '4.2.7',
-      showLoader: vi.fn(async () => undefined),
-      removeLoader: vi.fn(async () => undefined),
-      showAlert: vi.fn(async () => undefined),
-    };
+    api = new FakeApi();
+    api.auth.storeVersion.mockReturnValue(of({ ios_version: '4.2.7' }));
+    api.auth.login.mockImplementation(() => of(signedIn()));
+    api.auth.forgotPassword.mockReturnValue(of({ response: 200 }));
+    global = new FakeGlobalService();
     alerts = new FakeAlerts();
     TestBed.configureTestingModule({
       imports: [LoginPageModule, TranslateModule.forRoot()],

@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -11,15 +11,9 @@ import { CredentialStore } from '../../../core/platform/credential-store';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { LocalToken } from '../../../core/platform/local-token';
 import type { LoginCredentials, LoginResult, PasswordResetResult } from '../../../core/records';
-import { versionAllowed } from './store-version';
-
-/** Message of the error alert per `LoginResult` `error` code; codes not listed show nothing. */
-const ERROR_MESSAGES: Record<number, { es: string; en: string }> = {
-  1: { es: 'Usuario de velmora no registrado', en: 'Not registered velmora user' },
-  2: { es: 'Contraseña incorrecta', en: 'Password incorrect' },
-  3: { es: 'Usuario no activo', en: 'Non-active user' },
-  4: { es: 'Usuario de velmora no registrado', en: 'Not registered velmora user' },
-};
+import { fetchStoreVersion, versionAllowed } from '../../../core/store-version';
+import { byLanguage } from '../../../core/texts';
+import { LOGIN_TEXTS, LoginTexts, RESET_OFFLINE_ALERT } from './login.texts';
 
 /** The first element of a list, or undefined when there is none (or no list at all). */
 function firstOf<T>(list: readonly T[] | null | undefined): T | undefined {
@@ -38,25 +32,23 @@ export class LoginPage implements OnInit {
   /** Language of this screen's own alerts and loader; only the language prompt changes it. */
   language = 'es';
 
-  constructor(
-    private readonly alertController: AlertController,
-    private readonly router: Router,
-    private readonly api: ApiService,
-    private readonly globalService: GlobalService,
-    private readonly storage: KeyValueStorage,
-    private readonly platform: AppReady,
-    private readonly translate: TranslateService,
-    private readonly credentials: CredentialStore,
-    private readonly localToken: LocalToken,
-  ) {}
+  private readonly alertController = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly api = inject(ApiService);
+  private readonly globalService = inject(GlobalService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly platform = inject(AppReady);
+  private readonly translate = inject(TranslateService);
+  private readonly credentials = inject(CredentialStore);
+  private readonly localToken = inject(LocalToken);
 
   ngOnInit(): void {
     void this.signInAgain();
     void this.initializeApp();
   }
 
-  private get spanish(): boolean {
-    return this.language === 'es';
+  private get texts(): LoginTexts {
+    return byLanguage(this.language, LOGIN_TEXTS);
   }
 
   /** A sign-in on record signs the patient in again without the form. */
@@ -130,8 +122,7 @@ export class LoginPage implements OnInit {
     await this.globalService.showLoader(this.language);
     let storeVersion: unknown;
     try {
-      const answer = await firstValueFrom(this.api.auth.storeVersion());
-      storeVersion = (answer as { ios_version?: unknown } | null)?.ios_version;
+      storeVersion = await fetchStoreVersion(this.api);
     } catch (error) {
       await this.globalService.removeLoader();
       console.log('store version not read:', error);
@@ -142,13 +133,8 @@ export class LoginPage implements OnInit {
       return;
     }
     await this.globalService.removeLoader();
-    await this.globalService.showAlert(
-      'Velmora',
-      this.spanish
-        ? 'Existe una nueva versión de la app en la tienda.'
-        : 'There is a new version of the app in the store.',
-      this.spanish ? 'Aceptar' : 'Accept',
-    );
+    const texts = this.texts;
+    await this.globalService.showAlert('Velmora', texts.newVersion, texts.accept);
   }
 
   /** The sign-in request and what a successful one stores. */
@@ -202,28 +188,24 @@ export class LoginPage implements OnInit {
 
   /** The error alert of a `LoginResult` `error` code; other codes show nothing. */
   async showAlert(code: number): Promise<void> {
-    const message = ERROR_MESSAGES[code];
+    const texts = this.texts;
+    const message = texts.errors[code];
     if (!message) return;
-    await this.globalService.showAlert(
-      'Error',
-      this.spanish ? message.es : message.en,
-      this.spanish ? 'Aceptar' : 'Accept',
-    );
+    await this.globalService.showAlert('Error', message, texts.accept);
   }
 
   /** The forgotten-password alert; "Enviar" sends the request. */
   async presentAlert(): Promise<void> {
+    const texts = this.texts;
     const alert = await this.alertController.create({
       mode: 'ios',
-      header: this.spanish ? '¿Se te olvidó tu contraseña?' : 'Did you forget your password?',
-      message: this.spanish
-        ? 'Ingresa tu dirección de correo electrónico'
-        : 'Enter your email address',
+      header: texts.forgotHeader,
+      message: texts.forgotMessage,
       inputs: [{ name: 'email', type: 'email', placeholder: 'Email' }],
       buttons: [
-        { text: this.spanish ? 'Cancelar' : 'Cancel', role: 'cancel' },
+        { text: texts.cancel, role: 'cancel' },
         {
-          text: this.spanish ? 'Enviar' : 'Send',
+          text: texts.send,
           role: 'confirm',
           handler: (data: { email?: unknown } | undefined) => {
             const email = typeof data?.email === 'string' ? data.email : '';
@@ -240,31 +222,20 @@ export class LoginPage implements OnInit {
     try {
       answer = await firstValueFrom(this.api.auth.forgotPassword({ email, language: 0 }));
     } catch {
-      // Spanish in both languages.
-      await this.globalService.showAlert(
-        'Recuperar contraseña',
-        'Comprueba tu conexión a Internet.',
-        'Aceptar',
-      );
+      const offline = RESET_OFFLINE_ALERT;
+      await this.globalService.showAlert(offline.header, offline.message, offline.button);
       return;
     }
     const response = answer?.response;
+    const texts = this.texts;
     let message: string;
     if (response === 200) {
-      message = this.spanish
-        ? 'Te enviamos un correo electrónico con instrucciones para cambiar tu contraseña.'
-        : 'We send you an email with instructions to change your password.';
+      message = texts.resetSent;
     } else if (response === 500 || typeof response !== 'number') {
-      message = this.spanish
-        ? 'No pudimos verificar tu cuenta de correo electrónico, por favor intente de nuevo mas tarde.'
-        : 'We were unable to verify your email account, please try again later.';
+      message = texts.resetUnverified;
     } else {
       return;
     }
-    await this.globalService.showAlert(
-      this.spanish ? 'Recuperar contraseña' : 'Recover password',
-      message,
-      this.spanish ? 'Aceptar' : 'Accept',
-    );
+    await this.globalService.showAlert(texts.recoverHeader, message, texts.accept);
   }
 }

@@ -3,15 +3,17 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController, AlertOptions } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { of, throwError } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
+import { FakeApi } from '../../../../testing/fake-api';
+import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { quietZoneNotice } from '../../../../testing/zoneless';
-import type { PasswordChange, PasswordChangeResult, User } from '../../../core/records';
+import type { User } from '../../../core/records';
 import { SettingsPage } from './settings.page';
 import { SettingsPageModule } from './settings.module';
 
@@ -38,14 +40,9 @@ describe('SettingsPage', () => {
   let page: SettingsPage;
   let storage: FakeKeyValueStorage;
   let alerts: FakeAlertController;
-  let changePassword: ReturnType<
-    typeof vi.fn<(c: PasswordChange) => Observable<PasswordChangeResult>>
-  >;
-  let global: {
-    ERROR: number;
-    showAlert: ReturnType<typeof vi.fn>;
-    createLog: ReturnType<typeof vi.fn>;
-  };
+  let api: FakeApi;
+  let changePassword: FakeApi['auth']['changePassword'];
+  let global: FakeGlobalService;
 
   async function open(language: string | null): Promise<void> {
     if (language !== null) await storage.set('language', language);
@@ -69,12 +66,9 @@ describe('SettingsPage', () => {
     storage = new FakeKeyValueStorage();
     storage.data.set('user', user);
     alerts = new FakeAlertController();
-    changePassword = vi.fn();
-    global = {
-      ERROR: 0,
-      showAlert: vi.fn(async () => undefined),
-      createLog: vi.fn(async () => undefined),
-    };
+    api = new FakeApi();
+    changePassword = api.auth.changePassword;
+    global = new FakeGlobalService();
     TestBed.configureTestingModule({
       imports: [SettingsPageModule, TranslateModule.forRoot()],
       providers: [
@@ -83,7 +77,7 @@ describe('SettingsPage', () => {
         provideRouter([]),
         { provide: KeyValueStorage, useValue: storage },
         { provide: AlertController, useValue: alerts },
-        { provide: ApiService, useValue: { auth: { changePassword } } },
+        { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
       ],
     });

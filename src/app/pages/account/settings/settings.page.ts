@@ -1,4 +1,4 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -8,7 +8,9 @@ import { errorText } from '../../../core/error-text';
 import { GlobalService } from '../../../core/global.service';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { PasswordChange, User } from '../../../core/records';
-import { answerMessage, passwordTexts, refusalMessage } from './password-change';
+import { byLanguage } from '../../../core/texts';
+import { answerMessage, refusalMessage } from './password-change';
+import { SETTINGS_TEXTS, SettingsTexts } from './settings.texts';
 
 /** What the change-password alert hands back: both inputs, the empty text when untouched. */
 interface PasswordInputs {
@@ -26,25 +28,27 @@ export class SettingsPage implements OnInit {
   /** Stored language code; the empty text until it has been read. */
   language = '';
 
-  constructor(
-    private readonly router: Router,
-    private readonly alertController: AlertController,
-    private readonly api: ApiService,
-    private readonly globalService: GlobalService,
-    private readonly storage: KeyValueStorage,
-  ) {}
+  private readonly router = inject(Router);
+  private readonly alertController = inject(AlertController);
+  private readonly api = inject(ApiService);
+  private readonly globalService = inject(GlobalService);
+  private readonly storage = inject(KeyValueStorage);
 
   ngOnInit(): void {
     void this.readLanguage();
   }
 
-  goLanguage(): void {
+  private get texts(): SettingsTexts {
+    return byLanguage(this.language, SETTINGS_TEXTS);
+  }
+
+  protected goLanguage(): void {
     void this.router.navigate(['language']);
   }
 
   /** Opens the change-password alert; its "Cambiar" button sends the change. */
   async changePass(): Promise<void> {
-    const texts = passwordTexts(this.language);
+    const texts = this.texts;
     const alert = await this.alertController.create({
       mode: 'ios',
       header: texts.header,
@@ -69,7 +73,7 @@ export class SettingsPage implements OnInit {
 
   /** Sends a confirmed change and shows its outcome; the password itself is never logged. */
   private async sendPassword(password: string, confirmPassword: string): Promise<void> {
-    const texts = passwordTexts(this.language);
+    const texts = this.texts;
     if (password !== confirmPassword) {
       await this.globalService.showAlert(texts.header, texts.mismatch, texts.ok);
       return;
@@ -89,7 +93,7 @@ export class SettingsPage implements OnInit {
   }
 
   private reportFailure(user: User, failure: unknown): void {
-    const texts = passwordTexts(this.language);
+    const texts = this.texts;
     const message = refusalMessage(failure, texts);
     if (message !== null) void this.globalService.showAlert(texts.header, message, texts.ok);
     // The request without its password.

@@ -9,8 +9,10 @@ import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
-import { settled } from '../../../../testing/zoneless';
-import type { FaqItem, FaqRequest } from '../../../core/records';
+import { FakeApi } from '../../../../testing/fake-api';
+import { FakeGlobalService } from '../../../../testing/fake-global-service';
+import { settle } from '../../../../testing/settle';
+import type { FaqItem } from '../../../core/records';
 import { FaqPage } from './faq.page';
 import { FaqPageModule } from './faq.module';
 
@@ -40,8 +42,10 @@ describe('FaqPage', () => {
   let page: FaqPage;
   let element: HTMLElement;
   let storage: FakeKeyValueStorage;
-  let getFAQ: ReturnType<typeof vi.fn<(r: FaqRequest) => Observable<FaqItem[]>>>;
-  let showAlertConfig: ReturnType<typeof vi.fn>;
+  let api: FakeApi;
+  let getFAQ: FakeApi['auth']['getFAQ'];
+  let global: FakeGlobalService;
+  let showAlertConfig: FakeGlobalService['showAlertConfig'];
 
   async function open(language: string | null, answer: Observable<FaqItem[]> = of(questions())) {
     if (language !== null) storage.data.set('language', language);
@@ -50,7 +54,7 @@ describe('FaqPage', () => {
     page = fixture.componentInstance;
     element = fixture.nativeElement;
     fixture.detectChanges();
-    await settled(fixture);
+    await settle(fixture);
   }
 
   const all = (id: string) =>
@@ -79,8 +83,10 @@ describe('FaqPage', () => {
     // while these tests run zoneless (NG0914).
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     storage = new FakeKeyValueStorage();
-    getFAQ = vi.fn();
-    showAlertConfig = vi.fn(async () => undefined);
+    api = new FakeApi();
+    getFAQ = api.auth.getFAQ;
+    global = new FakeGlobalService();
+    showAlertConfig = global.showAlertConfig;
     TestBed.configureTestingModule({
       imports: [FaqPageModule, TranslateModule.forRoot()],
       providers: [
@@ -88,8 +94,8 @@ describe('FaqPage', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: KeyValueStorage, useValue: storage },
-        { provide: ApiService, useValue: { auth: { getFAQ } } },
-        { provide: GlobalService, useValue: { showAlertConfig } },
+        { provide: ApiService, useValue: api },
+        { provide: GlobalService, useValue: global },
       ],
     });
   });

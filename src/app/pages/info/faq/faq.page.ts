@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
@@ -6,6 +6,7 @@ import { GlobalService } from '../../../core/global.service';
 import { safePictureUrl } from '../../../core/html-sanitizer';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { FaqItem } from '../../../core/records';
+import { SETTINGS_ALERT } from './faq.texts';
 
 /** A question as the screen holds it: `show` is set once the list has been tapped. */
 export interface FaqEntry extends FaqItem {
@@ -25,12 +26,10 @@ export class FaqPage implements OnInit {
   /** Those of `images` that are safe to load. */
   protected pictures: string[] = [];
 
-  constructor(
-    private readonly api: ApiService,
-    private readonly globalService: GlobalService,
-    private readonly storage: KeyValueStorage,
-    private readonly changeDetector: ChangeDetectorRef,
-  ) {}
+  private readonly api = inject(ApiService);
+  private readonly globalService = inject(GlobalService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     void this.loadQuestions();
@@ -48,13 +47,9 @@ export class FaqPage implements OnInit {
     this.pictures = this.images.filter((address) => safePictureUrl(address) !== null);
   }
 
-  openSettings(): void {
-    // Spanish in both languages.
-    void this.globalService.showAlertConfig(
-      'Notificaciones',
-      'Abriremos tus configuraciones de la aplicación de Velmora.',
-      'Aceptar',
-    );
+  protected openSettings(): void {
+    const alert = SETTINGS_ALERT;
+    void this.globalService.showAlertConfig(alert.header, alert.message, alert.button);
   }
 
   private async loadQuestions(): Promise<void> {

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { TranslateModule } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
 import { ApiService } from '../../../core/api.service';
@@ -10,8 +10,11 @@ import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
-import { quietZoneNotice, settled } from '../../../../testing/zoneless';
-import type { TermsAcceptance, TermsAcceptanceResult, User } from '../../../core/records';
+import { FakeApi } from '../../../../testing/fake-api';
+import { FakeGlobalService } from '../../../../testing/fake-global-service';
+import { settle } from '../../../../testing/settle';
+import { quietZoneNotice } from '../../../../testing/zoneless';
+import type { User } from '../../../core/records';
 import { TermsAndConditionsPage } from './terms-and-conditions.page';
 import { TermsAndConditionsPageModule } from './terms-and-conditions.module';
 
@@ -22,8 +25,9 @@ describe('TermsAndConditionsPage', () => {
   let page: TermsAndConditionsPage;
   let element: HTMLElement;
   let storage: FakeKeyValueStorage;
-  let accept: ReturnType<typeof vi.fn<(a: TermsAcceptance) => Observable<TermsAcceptanceResult>>>;
-  let global: { showLoader: ReturnType<typeof vi.fn>; removeLoader: ReturnType<typeof vi.fn> };
+  let api: FakeApi;
+  let accept: FakeApi['auth']['checkTermnsAndConditions'];
+  let global: FakeGlobalService;
   let navigate: MockInstance<Router['navigate']>;
 
   async function open(language: string, user: User | null): Promise<void> {
@@ -34,7 +38,7 @@ describe('TermsAndConditionsPage', () => {
     element = fixture.nativeElement;
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     fixture.detectChanges();
-    await settled(fixture);
+    await settle(fixture);
   }
 
   const byTestId = (id: string) => element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -50,11 +54,9 @@ describe('TermsAndConditionsPage', () => {
     quietZoneNotice();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     storage = new FakeKeyValueStorage();
-    accept = vi.fn();
-    global = {
-      showLoader: vi.fn(async () => undefined),
-      removeLoader: vi.fn(async () => undefined),
-    };
+    api = new FakeApi();
+    accept = api.auth.checkTermnsAndConditions;
+    global = new FakeGlobalService();
     TestBed.configureTestingModule({
       imports: [TermsAndConditionsPageModule, TranslateModule.forRoot()],
       providers: [
@@ -62,7 +64,7 @@ describe('TermsAndConditionsPage', () => {
         provideZonelessChangeDetection(),
         provideRouter([]),
         { provide: KeyValueStorage, useValue: storage },
-        { provide: ApiService, useValue: { auth: { checkTermnsAndConditions: accept } } },
+        { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
       ],
     });
@@ -95,7 +97,7 @@ describe('TermsAndConditionsPage', () => {
       await open('es', null);
       expect(byTestId('terms-back')).not.toBeNull();
       release(newPatient);
-      await settled(fixture);
+      await settle(fixture);
       expect(byTestId('terms-confirm')).not.toBeNull();
     });
   });

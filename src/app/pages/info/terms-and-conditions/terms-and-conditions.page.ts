@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
@@ -28,13 +28,11 @@ export class TermsAndConditionsPage implements OnInit {
   flagConfirm = false;
   selectedValue?: string;
 
-  constructor(
-    private readonly router: Router,
-    private readonly api: ApiService,
-    private readonly globalService: GlobalService,
-    private readonly storage: KeyValueStorage,
-    private readonly changeDetector: ChangeDetectorRef,
-  ) {}
+  private readonly router = inject(Router);
+  private readonly api = inject(ApiService);
+  private readonly globalService = inject(GlobalService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     // Two independent reads; the screen shows the reading mode until the user is known.
@@ -55,7 +53,7 @@ export class TermsAndConditionsPage implements OnInit {
     );
   }
 
-  checkValue(event: AgreementChange): void {
+  protected checkValue(event: AgreementChange): void {
     this.flagConfirm = true;
     this.selectedValue = String(event.detail.value);
     console.log('agreement', this.selectedValue);
@@ -78,7 +76,7 @@ export class TermsAndConditionsPage implements OnInit {
     }
   }
 
-  goToHome(): void {
+  protected goToHome(): void {
     void this.router.navigate(['home'], { replaceUrl: true });
   }
 }

@@ -1,7 +1,5 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component } from '@angular/core';
 
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { TutorialPage } from '../tutorial-page';
 
 @Component({
@@ -11,7 +9,7 @@ import { TutorialPage } from '../tutorial-page';
   standalone: false,
 })
 export class TutorialAppPage extends TutorialPage {
-  constructor(router: Router, storage: KeyValueStorage, changeDetector: ChangeDetectorRef) {
-    super('app', router, storage, changeDetector);
+  constructor() {
+    super('app');
   }
 }

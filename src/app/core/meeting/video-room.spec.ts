@@ -5,7 +5,7 @@ import {
   FakeParticipant,
   FakeSelf,
   FakeTrack,
-} from './fake-meeting-client';
+} from '../../../testing/fake-meeting-client';
 import { MediaKind } from './meeting-client';
 import {
   connectToRoom,

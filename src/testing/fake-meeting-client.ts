@@ -1,4 +1,4 @@
-import { Emitter } from './emitter';
+import { Emitter } from '../app/core/meeting/emitter';
 import {
   ActiveParticipants,
   JoinedParticipants,
@@ -10,7 +10,7 @@ import {
   MeetingParticipant,
   MeetingTrack,
   SelfParticipant,
-} from './meeting-client';
+} from '../app/core/meeting/meeting-client';
 
 /** A scriptable video-meeting client for unit tests. */
 

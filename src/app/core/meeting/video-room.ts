@@ -9,7 +9,6 @@ import {
   MeetingTrack,
   SelfParticipant,
 } from './meeting-client';
-import { PeerMeetingClient } from './peer-meeting-client';
 
 /** Participants emit every event first as "*" (name, args…), so the room can forward them all. */
 export class WildcardEmitter extends Emitter {
@@ -417,11 +416,14 @@ export interface ConnectOptions {
   video: boolean;
 }
 
-/** Joins the room with a participant token; the client's failure fails the call. */
+/**
+ * Joins the room with a participant token through the given client (the injected `MeetingClient`
+ * in the app); the client's failure fails the call.
+ */
 export async function connectToRoom(
   token: string,
   options: ConnectOptions,
-  client: MeetingClient = new PeerMeetingClient(),
+  client: MeetingClient,
 ): Promise<VideoRoom> {
   const meeting = await client.init({
     authToken: token,
