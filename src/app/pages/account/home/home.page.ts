@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
@@ -9,6 +9,7 @@ import { GlobalService } from '../../../core/global.service';
 import { CredentialStore } from '../../../core/platform/credential-store';
 import { Dialer } from '../../../core/platform/dialer';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { LocalToken } from '../../../core/platform/local-token';
 import { MediaPermissions } from '../../../core/platform/media-permissions';
 import { PushService } from '../../../core/platform/push';
 import { VoiceRecorderService } from '../../../core/platform/voice-recorder';
@@ -111,6 +112,7 @@ export class HomePage implements OnInit {
   /** The stored language code; the empty text until the read finishes. */
   language = '';
   private userRead: Promise<User | null> = Promise.resolve(null);
+  private readonly localToken = inject(LocalToken);
 
   constructor(
     private readonly router: Router,
@@ -371,8 +373,10 @@ export class HomePage implements OnInit {
     await this.logout(language);
   }
 
-  /** Clears the storage and the stored credentials, then writes the language back. */
+  /** Clears the storage, the stored credentials and the bearer, then writes the language back. */
   async logout(language: string): Promise<void> {
+    // The bearer must not outlive the session in the browser's storage.
+    this.localToken.remove();
     try {
       await this.storage.clear();
     } catch (error) {
