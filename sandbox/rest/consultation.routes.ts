@@ -157,11 +157,17 @@ export function consultationRoutes({ store, secret, ttl, signalUrl }: RouteDeps)
         sameUser(account!, request.custom_participant_id, 'custom_participant_id');
         const meeting = store.meetings.get(String(request.meeting_id));
         if (!meeting) return fail(404, `meeting ${String(request.meeting_id)} not found`);
+        // Only the patient who created the meeting takes its patient seat; doctors get theirs
+        // from the doctors' side.
+        if (meeting.created_by !== account!.seed.user.id) {
+          return fail(403, `meeting ${meeting.id} belongs to another patient`);
+        }
         const token = signParticipantToken(
           {
             mid: meeting.id,
             pid: request.custom_participant_id,
             name: request.name,
+            role: 'patient',
             sig: signalUrl(),
             exp: Math.floor(Date.now() / 1000) + ttl,
           },
