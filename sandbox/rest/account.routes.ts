@@ -21,7 +21,7 @@ export function accountRoutes({ store, baseUrl }: RouteDeps): Route[] {
       method: 'POST',
       path: paths.login,
       open: true,
-      handle: ({ body }) => {
+      handle: async ({ body }) => {
         const credentials = valid(checkLoginCredentials(body));
         const account = store.accountByEmail(credentials.email);
         if (!account) return json(200, { error: 1, message: 'not a registered patient' });
@@ -29,9 +29,14 @@ export function accountRoutes({ store, baseUrl }: RouteDeps): Route[] {
           return json(200, { error: 4, message: 'the account is not a patient' });
         if (account.seed.kind === 'locked')
           return json(200, { error: 5, message: 'the account is locked' });
-        if (!store.passwordMatches(account, credentials.password)) {
+        // Repeated failures slow the next attempts of that account down.
+        const delay = store.signInDelayMs(account);
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+        if (!(await store.passwordMatches(account, credentials.password))) {
+          store.signInFailed(account);
           return json(200, { error: 2, message: 'wrong password' });
         }
+        store.signInSucceeded(account);
         if (!account.seed.active)
           return json(200, { error: 3, message: 'the patient is not active' });
         const { id, name } = account.seed.user;
@@ -69,7 +74,7 @@ export function accountRoutes({ store, baseUrl }: RouteDeps): Route[] {
     {
       method: 'POST',
       path: paths.changePassword,
-      handle: ({ body, account }) => {
+      handle: async ({ body, account, bearer }) => {
         const change = valid(checkPasswordChange(body));
         sameUser(account!, change.id, 'id');
         const password = change.password;
@@ -86,10 +91,11 @@ export function accountRoutes({ store, baseUrl }: RouteDeps): Route[] {
         if ([...password].length < 8)
           broken.push('the password does not reach the minimum length of 8 characters');
         if (broken.length) return fail(422, broken.join('; '));
-        if (store.passwordMatches(account!, password)) {
+        if (await store.passwordMatches(account!, password)) {
           return json(200, { result: 'the new password equals the current one' });
         }
-        store.setPassword(account!, password);
+        // Sessions opened with the old password end; the one that changed it goes on.
+        await store.setPassword(account!, password, bearer);
         return json(200, { result: 'success' });
       },
     },

@@ -1,6 +1,7 @@
 // The sandbox's own routes: journal, logs, state, reset, settings, the monitoring collector and the FAQ pictures.
 import { faqPictures } from './seed';
 import { fail, json, valid, type Route, type RouteDeps } from './routes';
+import { jsonSize } from './ring';
 import { now } from './store';
 import { checkMonitoringBatch, checkSettingsChange } from './validate';
 
@@ -62,7 +63,7 @@ export function adminRoutes({ store }: RouteDeps): Route[] {
       handle: ({ body }) => {
         const batch = valid(checkMonitoringBatch(body));
         const at = now();
-        for (const event of batch.events) store.monitoring.push({ at, event });
+        for (const event of batch.events) store.monitoring.push({ at, event }, jsonSize(event));
         return json(200, { received: batch.events.length });
       },
     },

@@ -422,7 +422,7 @@ describe('meetings and participant tokens', () => {
     expect((await state()).meetings[0].participants).toEqual([]);
   });
 
-  it('tells the doctors\' side the signalling address and secret its own tokens need', () => {
+  it("tells the doctors' side the signalling address and secret its own tokens need", () => {
     expect(rest().signalUrl).toBe(`ws://127.0.0.1:${rest().port}/signal`);
     expect(rest().meetingSecret).toBe('test-secret');
   });

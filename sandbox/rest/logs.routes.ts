@@ -1,6 +1,7 @@
 // The action log and the web-service log the app posts.
 import { paths } from './paths';
 import { json, sameUser, valid, type Route, type RouteDeps } from './routes';
+import { jsonSize } from './ring';
 import { now } from './store';
 import { checkActionLog, checkWebServiceLogEntry } from './validate';
 
@@ -13,7 +14,10 @@ export function logRoutes({ store }: RouteDeps): Route[] {
         const log = valid(checkActionLog(body));
         sameUser(account!, log.user_id, 'user_id');
         const seq = store.nextId('entry');
-        store.actionLog.push({ seq, at: now(), patientId: account!.seed.user.id, body: log });
+        store.actionLog.push(
+          { seq, at: now(), patientId: account!.seed.user.id, body: log },
+          jsonSize(log),
+        );
         return json(201, { id: seq });
       },
     },
@@ -25,12 +29,15 @@ export function logRoutes({ store }: RouteDeps): Route[] {
       handle: ({ body, account }) => {
         const entry = valid(checkWebServiceLogEntry(body));
         const seq = store.nextId('entry');
-        store.webServiceLog.push({
-          seq,
-          at: now(),
-          patientId: account?.seed.user.id ?? null,
-          body: entry,
-        });
+        store.webServiceLog.push(
+          {
+            seq,
+            at: now(),
+            patientId: account?.seed.user.id ?? null,
+            body: entry,
+          },
+          jsonSize(entry),
+        );
         return json(201, { id: seq });
       },
     },

@@ -18,6 +18,8 @@ export interface Context {
   id: string;
   /** the patient bound to the bearer token; routes that need none may see undefined */
   account: Account | undefined;
+  /** the bearer token of the request, when it names a patient */
+  bearer: string | undefined;
 }
 
 export interface Route {
@@ -29,7 +31,7 @@ export interface Route {
   open?: boolean;
   /** largest body accepted, bytes */
   maxBody?: number;
-  handle(ctx: Context): Reply;
+  handle(ctx: Context): Reply | Promise<Reply>;
 }
 
 /** What the route tables need from the server that serves them. */

@@ -7,6 +7,7 @@ import { chatRoutes } from './chat.routes';
 import { consultationRoutes } from './consultation.routes';
 import { logRoutes } from './logs.routes';
 import { fail, Refusal, type Method, type Reply, type RouteDeps } from './routes';
+import { parseJsonBody } from './json-body';
 import { now, RestStore, type JournalEntry } from './store';
 
 export { paths, type EndpointKey } from './paths';
@@ -20,6 +21,12 @@ export interface RestServerOptions {
   /** signalling address put into participant tokens; default ws://<host>:<port>/signal */
   signalUrl?: string;
   tokenTtlSeconds?: number;
+  /** lifetime of a bearer token issued at sign-in, seconds */
+  sessionTtlSeconds?: number;
+  /** entries the journal, each log and the monitoring collector keep */
+  logEntries?: number;
+  /** bytes of bodies each of them keeps */
+  logBytes?: number;
 }
 
 export interface RestServer {
@@ -32,6 +39,10 @@ export interface RestServer {
   reset(): void;
   setStoreVersion(v: string | number | null): void;
   meetingExists(id: string): boolean;
+  /** the signalling address in participant tokens, for the doctors' side to sign its own */
+  signalUrl: string;
+  /** the HMAC secret of participant tokens, for the doctors' side to sign its own */
+  meetingSecret: string;
 }
 
 const corsHeaders: Record<string, string> = {
@@ -49,6 +60,11 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
   const ttl = opts.tokenTtlSeconds ?? 3600;
   const store = new RestStore(
     opts.storeVersion === undefined ? sandboxConfig.storeVersion : opts.storeVersion,
+    {
+      sessionTtlSeconds: opts.sessionTtlSeconds ?? sandboxConfig.sessionTtlSeconds,
+      logEntries: opts.logEntries ?? sandboxConfig.logEntries,
+      logBytes: opts.logBytes ?? 64 * 1024 * 1024,
+    },
   );
   let baseUrl = '';
   let signalUrl = opts.signalUrl ?? '';
@@ -83,20 +99,17 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
     return { allowed };
   };
 
-  const bearerAccount = (header: string | undefined) => {
-    const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
-    return m ? store.accountForToken(m[1]) : undefined;
-  };
-
   const readBody = (req: http.IncomingMessage, limit: number) =>
     new Promise<Buffer | 'too large'>((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
       req.on('data', (chunk: Buffer) => {
+        if (size > limit) return;
         size += chunk.length;
         if (size > limit) {
+          // Nothing more is kept: the rest of the body is read and dropped.
+          chunks.length = 0;
           resolve('too large');
-          req.resume();
           return;
         }
         chunks.push(chunk);
@@ -105,30 +118,49 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
       req.on('error', reject);
     });
 
-  const answer = (res: http.ServerResponse, reply: Reply, entry?: JournalEntry) => {
-    if (entry) entry.status = reply.status;
-    const headers: Record<string, string> = { ...corsHeaders, ...reply.headers };
-    if (reply.body === undefined) {
-      res.writeHead(reply.status, headers).end();
-      return;
+  const isAdmin = (pathname: string) => pathname.startsWith('/__admin/');
+
+  /** The body is written out before the status line, so a body that cannot be written is a 500. */
+  const answer = (res: http.ServerResponse, reply: Reply, entry?: JournalEntry, admin = false) => {
+    // Admin routes are tools of this machine: no browser page of another origin may read them.
+    const headers: Record<string, string> = { ...(admin ? {} : corsHeaders), ...reply.headers };
+    let status = reply.status;
+    let text: string | undefined;
+    if (reply.body !== undefined) {
+      const isText = typeof reply.body === 'string' && reply.contentType;
+      try {
+        text = isText ? (reply.body as string) : JSON.stringify(reply.body);
+        headers['Content-Type'] = isText ? reply.contentType! : 'application/json; charset=utf-8';
+      } catch (err) {
+        console.error('rest: answer not written:', err instanceof Error ? err.message : err);
+        status = 500;
+        text = JSON.stringify({ error: 'internal error' });
+        headers['Content-Type'] = 'application/json; charset=utf-8';
+      }
     }
-    const isText = typeof reply.body === 'string' && reply.contentType;
-    headers['Content-Type'] = isText ? reply.contentType! : 'application/json; charset=utf-8';
-    res
-      .writeHead(reply.status, headers)
-      .end(isText ? (reply.body as string) : JSON.stringify(reply.body));
+    if (entry) entry.status = status;
+    res.writeHead(status, headers).end(text);
   };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const method = req.method ?? 'GET';
     const target = req.url ?? '/';
-    const url = new URL(target, 'http://sandbox');
+    let url: URL;
+    try {
+      url = new URL(target, 'http://sandbox');
+    } catch {
+      req.resume();
+      return answer(res, fail(400, 'the request target is not a path'));
+    }
+    const admin = isAdmin(url.pathname);
     const found = match(method, url.pathname);
     const raw = await readBody(req, found.route?.maxBody ?? defaultMaxBody);
+    const text = raw === 'too large' ? '' : raw.toString('utf8');
+    const parsed = raw !== 'too large' && raw.length ? parseJsonBody(text) : undefined;
 
     // Admin reads are left out, or reading the journal would fill it.
     let entry: JournalEntry | undefined;
-    if (!url.pathname.startsWith('/__admin/')) {
+    if (!admin) {
       entry = {
         seq: store.nextId('journal'),
         at: now(),
@@ -138,18 +170,18 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
         body: null,
       };
       if (raw === 'too large') entry.text = '(body too large)';
-      else if (raw.length) {
-        const text = raw.toString('utf8');
-        try {
-          entry.body = JSON.parse(text);
-        } catch {
-          entry.text = text;
-        }
-      }
-      store.journal.push(entry);
+      else if (parsed?.ok) entry.body = parsed.value;
+      else if (parsed) entry.text = text;
+      store.journal.push(entry, raw === 'too large' ? 0 : raw.length);
     }
 
-    if (method === 'OPTIONS') return answer(res, { status: 204 }, entry);
+    if (admin) {
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== baseUrl) {
+        return answer(res, fail(403, 'admin routes answer only this machine'), entry, true);
+      }
+    }
+    if (method === 'OPTIONS') return answer(res, { status: 204 }, entry, admin);
     if (!found.route) {
       if (found.allowed.length) {
         return answer(
@@ -159,12 +191,14 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
             headers: { Allow: found.allowed.join(', ') },
           },
           entry,
+          admin,
         );
       }
-      return answer(res, fail(404, `no endpoint at ${url.pathname}`), entry);
+      return answer(res, fail(404, `no endpoint at ${url.pathname}`), entry, admin);
     }
     const { route } = found;
-    const account = bearerAccount(req.headers.authorization);
+    const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+    const account = bearer === undefined ? undefined : store.accountForToken(bearer);
     if (!route.open && !account) {
       return answer(
         res,
@@ -175,7 +209,7 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
         entry,
       );
     }
-    if (raw === 'too large') return answer(res, fail(413, 'request body too large'), entry);
+    if (raw === 'too large') return answer(res, fail(413, 'request body too large'), entry, admin);
 
     let id = '';
     if (route.withId) {
@@ -188,23 +222,27 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
     }
 
     let body: unknown = undefined;
-    if (method !== 'GET' && raw.length) {
-      try {
-        body = JSON.parse(raw.toString('utf8'));
-      } catch {
-        return answer(res, fail(400, 'the body is not valid JSON'), entry);
-      }
+    if (method !== 'GET' && parsed) {
+      if (!parsed.ok) return answer(res, fail(400, parsed.error), entry, admin);
+      body = parsed.value;
     }
 
     try {
-      answer(res, route.handle({ body, query: url.searchParams, id, account }), entry);
+      const reply = await route.handle({
+        body,
+        query: url.searchParams,
+        id,
+        account,
+        bearer: account ? bearer : undefined,
+      });
+      answer(res, reply, entry, admin);
     } catch (err) {
-      if (err instanceof Refusal) return answer(res, err.reply, entry);
+      if (err instanceof Refusal) return answer(res, err.reply, entry, admin);
       console.error(
         `rest: ${method} ${url.pathname} failed:`,
         err instanceof Error ? err.message : err,
       );
-      answer(res, fail(500, 'internal error'), entry);
+      answer(res, fail(500, 'internal error'), entry, admin);
     }
   };
 
@@ -243,5 +281,7 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
       store.storeVersion = v;
     },
     meetingExists: (id) => store.meetings.has(id),
+    signalUrl,
+    meetingSecret: secret,
   };
 }
