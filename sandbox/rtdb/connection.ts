@@ -29,11 +29,16 @@ export class Connection {
   split: { remaining: number; parts: string[]; chars: number } | null = null;
   readonly stats: ConnectionStats;
 
+  /** set once the connection was dropped for not reading what it was sent */
+  overflowed = false;
+
   constructor(
     readonly id: number,
     readonly ns: Namespace,
     readonly ws: WebSocket,
     remoteAddress: string,
+    /** bytes queued for a client that stopped reading, after which it is dropped */
+    private readonly maxQueuedBytes = Infinity,
   ) {
     this.stats = {
       id,
@@ -56,5 +61,10 @@ export class Connection {
     this.stats.messagesOut++;
     this.stats.bytesOut += buf.length;
     this.ws.send(buf, { binary: false });
+    // A client that stops reading would otherwise make the server queue its pushes without end.
+    if (this.ws.bufferedAmount > this.maxQueuedBytes) {
+      this.overflowed = true;
+      this.ws.terminate();
+    }
   }
 }

@@ -57,6 +57,8 @@ export interface DatabaseServerOptions {
   log?: (line: string, level: 'info' | 'warn') => void;
   /** largest client message after reassembly, in bytes (default 64 MiB) */
   maxMessageBytes?: number;
+  /** bytes of pushes queued for a client that stopped reading, after which it is dropped */
+  maxQueuedBytes?: number;
 }
 
 export async function startDatabaseServer(
@@ -75,6 +77,7 @@ export async function startDatabaseServer(
     store,
     protocol,
     maxMessageBytes,
+    maxQueuedBytes: opts.maxQueuedBytes ?? sandboxConfig.databaseSendQueueBytes,
     authority: () => `${host}:${port}`,
     log,
     info,

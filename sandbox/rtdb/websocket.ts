@@ -25,12 +25,13 @@ export function createWebSocketHandling(opts: {
   store: Namespaces;
   protocol: Protocol;
   maxMessageBytes: number;
+  maxQueuedBytes: number;
   /** host:port the server listens on, for the handshake */
   authority: () => string;
   log: (line: string) => void;
   info: (line: string) => void;
 }): WebSocketHandling {
-  const { store, protocol, maxMessageBytes, authority, log, info } = opts;
+  const { store, protocol, maxMessageBytes, maxQueuedBytes, authority, log, info } = opts;
   const connections = new Set<Connection>();
   const closedStats: ConnectionStats[] = [];
   let nextConnId = 1;
@@ -59,6 +60,7 @@ export function createWebSocketHandling(opts: {
       store.get(nsName),
       ws,
       req.socket.remoteAddress ?? '',
+      maxQueuedBytes,
     );
     connections.add(conn);
     info(
@@ -81,7 +83,8 @@ export function createWebSocketHandling(opts: {
     ws.on('close', () => {
       try {
         onClose(conn);
-        info(`rtdb: connection ${conn.id} closed`);
+        if (conn.overflowed) log(`rtdb: connection ${conn.id} dropped: it stopped reading`);
+        else info(`rtdb: connection ${conn.id} closed`);
       } catch (e) {
         log(`rtdb: connection ${conn.id}: close failed: ${(e as Error)?.stack ?? e}`);
       }
