@@ -423,9 +423,11 @@ function tooLarge(limit: number): BucketError {
   return new BucketError(413, `The upload is larger than the ${limit} bytes taken`);
 }
 
+const isControl = (c: string) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f;
+
 /** A content type becomes a header of every download: no line breaks or other control characters. */
 function checkContentType(contentType: string | null | undefined): void {
-  if (typeof contentType === 'string' && /[\u0000-\u001f\u007f]/.test(contentType)) {
+  if (typeof contentType === 'string' && [...contentType].some(isControl)) {
     throw new BucketError(400, 'The content type holds a control character');
   }
 }
