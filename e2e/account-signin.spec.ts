@@ -163,10 +163,10 @@ test('after a logout the next start shows the empty form', async ({ page }) => {
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await expect(page.getByTestId('login-email').locator('input')).toHaveValue('');
   await expect(page.getByTestId('login-password').locator('input')).toHaveValue('');
-  // The language survived the logout, so no prompt; the token stays until the next sign-in.
+  // The language survived the logout, so no prompt; the bearer did not.
   await page.waitForTimeout(750);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(await bearerToken(page)).toBe(token);
+  expect(await bearerToken(page)).toBeNull();
   expect(await signInRequests()).toBe(1);
 
   await expectCleanRun(page, seen, [demoPassword, token ?? '']);

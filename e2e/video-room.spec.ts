@@ -48,9 +48,9 @@ const page = `<!doctype html><html><head><meta charset="utf-8"><title>video room
 interface BackEnd {
   createMeeting(): Promise<string>;
   patientToken(meeting: string): Promise<string>;
-  /** a second patient asking into the same meeting */
-  otherPatientToken(meeting: string): Promise<string>;
-  doctorToken(meeting: string, exp?: number): string;
+  /** the answer of the back end to a second patient asking into the same meeting */
+  otherPatientAsks(meeting: string): Promise<number>;
+  doctorToken(meeting: string, exp?: number, pid?: string): string;
   stopSignalling(): void;
   close(): Promise<void>;
 }
@@ -61,7 +61,6 @@ async function startBackEnd(): Promise<BackEnd> {
     secret,
     meetingExists: (id) => rest.meetingExists(id),
   });
-  const signalUrl = `ws://127.0.0.1:${rest.port}/signal`;
   const post = async (route: string, body: unknown, bearer?: string) => {
     const res = await fetch(rest.url + route, {
       method: 'POST',
@@ -102,8 +101,21 @@ async function startBackEnd(): Promise<BackEnd> {
     createMeeting: async () =>
       String((await post('/api/velmora/v4/createMeeting', {}, first.token))['id']),
     patientToken: (meeting) => tokenFor(first, meeting),
-    otherPatientToken: (meeting) => tokenFor(second, meeting),
-    doctorToken: (meeting, exp) => sign(meeting, 'doctor-7', 'Dra. Ruiz', signalUrl, exp),
+    otherPatientAsks: async (meeting) => {
+      const res = await fetch(rest.url + '/api/velmora/v4/addParticipant', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${second.token}` },
+        body: JSON.stringify({
+          meeting_id: meeting,
+          name: second.name,
+          preset_name: 'group_call_host',
+          custom_participant_id: String(second.id),
+        }),
+      });
+      return res.status;
+    },
+    doctorToken: (meeting, exp, pid = 'doctor-7') =>
+      sign(meeting, pid, 'Dra. Ruiz', rest.signalUrl, exp),
     stopSignalling: () => signalling.close(),
     close: async () => {
       signalling.close();
@@ -112,9 +124,10 @@ async function startBackEnd(): Promise<BackEnd> {
   };
 }
 
+/** A doctor's token, signed by the doctors' side as the console does. */
 function sign(mid: string, pid: string, name: string, sig: string, exp?: number): string {
   return signParticipantToken(
-    { mid, pid, name, sig, exp: exp ?? Math.floor(Date.now() / 1000) + 600 },
+    { mid, pid, name, role: 'doctor', sig, exp: exp ?? Math.floor(Date.now() / 1000) + 600 },
     secret,
   );
 }
@@ -270,8 +283,10 @@ test('patient and doctor join one meeting and each receives the other’s audio 
 
 test('a third participant and an expired token are refused with a clear error', async () => {
   const third = await openPage(patientBrowser);
+  // Another patient gets no token for this meeting at all.
+  expect(await backEnd.otherPatientAsks(meeting)).toBe(403);
   const refusals: [string, RegExp][] = [
-    [await backEnd.otherPatientToken(meeting), /refused.*meeting is full/],
+    [backEnd.doctorToken(meeting, undefined, 'doctor-8'), /refused.*doctor's seat is taken/],
     [backEnd.doctorToken(meeting, Math.floor(Date.now() / 1000) - 5), /refused.*token expired/],
   ];
   for (const [token, error] of refusals) {

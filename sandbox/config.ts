@@ -22,4 +22,14 @@ export const sandboxConfig = {
   databaseNamespace: 'velmora-sandbox-default-rtdb',
   storageBucket: 'velmora-sandbox.appspot.com',
   dataDir: process.env['VELMORA_SANDBOX_DATA'] ?? 'sandbox/.data',
+  /** lifetime of a bearer token issued at sign-in, seconds */
+  sessionTtlSeconds: num('VELMORA_SESSION_TTL', 24 * 60 * 60),
+  /** largest object the file bucket takes, bytes */
+  maxUploadBytes: num('VELMORA_MAX_UPLOAD_BYTES', 50 * 1024 * 1024),
+  /** an unfinished resumable upload idle this long is dropped, seconds */
+  uploadIdleSeconds: num('VELMORA_UPLOAD_IDLE', 10 * 60),
+  /** entries the journal, the two logs and the monitoring collector each keep, newest last */
+  logEntries: num('VELMORA_LOG_ENTRIES', 2000),
+  /** bytes of queued pushes after which the database drops a client that stopped reading */
+  databaseSendQueueBytes: num('VELMORA_DATABASE_SEND_QUEUE', 16 * 1024 * 1024),
 };

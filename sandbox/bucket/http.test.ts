@@ -1,4 +1,4 @@
-import { getBytes, getMetadata, ref, uploadString } from 'firebase/storage';
+import { getMetadata, ref, uploadString } from 'firebase/storage';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import {
   collectionUrl,
   connect,
   deleteApps,
+  downloadBytes,
   multipartBody,
   objectUrl,
   walkFiles,
@@ -118,7 +119,7 @@ describe('object names stay inside the bucket folder', () => {
     const stored = names.map((n) => n.replace(/^\//, ''));
     expect(server.list(BUCKET)).toEqual(expect.arrayContaining(stored));
     for (const [i, name] of stored.entries()) {
-      const bytes = await getBytes(ref(storage, name));
+      const bytes = await downloadBytes(ref(storage, name));
       expect(Buffer.from(bytes).toString()).toBe(`object ${i}`);
     }
   });
@@ -128,8 +129,10 @@ describe('object names stay inside the bucket folder', () => {
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body)).toMatchObject({ name: '../../../outside/escape' });
 
-    expect((await postMultipart('..', 'dots')).status).toBe(200);
-    const dotted = await raw(`/v0/b/${BUCKET}/o/%2E%2E?alt=media`);
+    const posted = await postMultipart('..', 'dots');
+    expect(posted.status).toBe(200);
+    const { downloadTokens } = (await posted.json()) as { downloadTokens: string };
+    const dotted = await raw(`/v0/b/${BUCKET}/o/%2E%2E?alt=media&token=${downloadTokens}`);
     expect(dotted).toMatchObject({ status: 200, body: 'dots' });
     for (const file of walkFiles(root)) expect(file.startsWith(dataDir + sep)).toBe(true);
   });
@@ -185,12 +188,15 @@ describe('resumable protocol', () => {
     const done = await chunk(uploadUrl, 'upload, finalize', 4, 'efghij');
     expect(done.status).toBe(200);
     expect(done.headers.get('x-goog-upload-status')).toBe('final');
-    expect(await done.json()).toMatchObject({
+    const final = (await done.json()) as { downloadTokens: string };
+    expect(final).toMatchObject({
       name: 'filesVM/chat-70/raw',
       size: '10',
       contentType: 'audio/mp4',
     });
-    const media = await fetch(`${objectUrl(server, 'filesVM/chat-70/raw')}?alt=media`);
+    const media = await fetch(
+      `${objectUrl(server, 'filesVM/chat-70/raw')}?alt=media&token=${final.downloadTokens}`,
+    );
     expect(await media.text()).toBe('abcdefghij');
 
     const after = await chunk(uploadUrl, 'query', null);

@@ -1,6 +1,5 @@
 import {
   deleteObject,
-  getBytes,
   getDownloadURL,
   getMetadata,
   list,
@@ -17,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BucketServer, startBucketServer } from './server';
-import { BUCKET, connect, deleteApps, digest, patternBytes } from './test-support';
+import { BUCKET, connect, deleteApps, digest, downloadBytes, patternBytes } from './test-support';
 
 const root = mkdtempSync(join(tmpdir(), 'bucket-sdk-'));
 const dataDir = join(root, 'data');
@@ -137,7 +136,7 @@ describe('resumable uploads', () => {
     expect(commands.filter((c) => c === 'upload').length).toBeGreaterThanOrEqual(1);
     expect(commands).toContain('upload, finalize');
     expect(snapshots.at(-1)?.bytesTransferred).toBe(bytes.length);
-    expect(digest(await getBytes(target))).toBe(digest(bytes));
+    expect(digest(await downloadBytes(target))).toBe(digest(bytes));
     expect((await getMetadata(target)).size).toBe(bytes.length);
   });
 
@@ -251,7 +250,7 @@ describe('persistence', () => {
     const second = await startBucketServer({ host: '127.0.0.1', port: 0, dataDir });
     try {
       const storage = connect(second);
-      expect(digest(await getBytes(ref(storage, target)))).toBe(digest(bytes));
+      expect(digest(await downloadBytes(ref(storage, target)))).toBe(digest(bytes));
       const again = await getDownloadURL(ref(storage, target));
       expect(new URL(again).search).toBe(new URL(url).search);
       expect(second.list(BUCKET)).toContain(target);

@@ -21,6 +21,10 @@ export interface BucketServerOptions {
   port?: number;
   /** data folder; objects go to its `bucket/` subfolder, one folder per bucket */
   dataDir?: string;
+  /** largest object taken, bytes */
+  maxUploadBytes?: number;
+  /** an unfinished resumable upload idle this long is dropped, milliseconds */
+  uploadIdleMs?: number;
 }
 
 export interface BucketServer {
@@ -53,7 +57,12 @@ interface UploadSession {
   chunks: Buffer[];
   received: number;
   final: ObjectResource | null;
+  /** epoch milliseconds of the last request that touched it */
+  touched: number;
 }
+
+/** Room for the metadata part of a multipart upload, beyond the object itself. */
+const METADATA_ROOM = 64 * 1024;
 
 /** Where a request goes, read from the raw URL so that `%2F` inside a name stays part of it. */
 interface Route {
@@ -68,6 +77,16 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
   const dataDir = resolve(opts.dataDir ?? sandboxConfig.dataDir);
   const store = new ObjectStore(join(dataDir, 'bucket'));
   const sessions = new Map<string, UploadSession>();
+  const maxUpload = opts.maxUploadBytes ?? sandboxConfig.maxUploadBytes;
+  const idleMs = opts.uploadIdleMs ?? sandboxConfig.uploadIdleSeconds * 1000;
+  const sweep = setInterval(
+    () => {
+      const cutoff = Date.now() - idleMs;
+      for (const [id, session] of sessions) if (session.touched < cutoff) sessions.delete(id);
+    },
+    Math.max(10, Math.min(idleMs / 2, 60_000)),
+  );
+  sweep.unref();
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
@@ -83,7 +102,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
       res.end();
       return;
     }
-    const body = await readBody(req);
+    const body = await readBody(req, maxUpload + METADATA_ROOM);
     const route = parseRoute(req.url ?? '/');
     const method = req.method ?? 'GET';
     if (route.object === undefined) {
@@ -110,6 +129,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
     }
     if (method === 'PATCH') {
       const fields = parseWritableFields(body);
+      checkContentType(fields.contentType);
       return sendJson(res, 200, await found(store.patch(route.bucket, name, fields), name));
     }
     throw new BucketError(405, `Method ${method} is not allowed here`);
@@ -130,9 +150,11 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
       if (!metaPart || !filePart || parts?.length !== 2) {
         throw new BucketError(400, 'Malformed multipart body: expected metadata and file parts');
       }
+      if (filePart.body.length > maxUpload) throw tooLarge(maxUpload);
       const fields = parseWritableFields(metaPart.body);
       const name = uploadName(route, metaPart.body);
       fields.contentType ??= filePart.headers['content-type'] ?? null;
+      checkContentType(fields.contentType);
       const resource = await store.put(route.bucket, name, Buffer.from(filePart.body), fields);
       return sendJson(res, 200, resource);
     }
@@ -145,7 +167,9 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
       if (sizeHeader !== undefined && !/^\d{1,15}$/.test(sizeHeader)) {
         throw new BucketError(400, 'X-Goog-Upload-Header-Content-Length must be a byte count');
       }
+      if (sizeHeader !== undefined && Number(sizeHeader) > maxUpload) throw tooLarge(maxUpload);
       fields.contentType ??= header(req, 'x-goog-upload-header-content-type') ?? null;
+      checkContentType(fields.contentType);
       const session: UploadSession = {
         id: randomUUID(),
         bucket: route.bucket,
@@ -155,10 +179,11 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
         chunks: [],
         received: 0,
         final: null,
+        touched: Date.now(),
       };
       sessions.set(session.id, session);
       const uploadUrl =
-        `${origin(req)}/v0/b/${encodeURIComponent(session.bucket)}/o` +
+        `${url}/v0/b/${encodeURIComponent(session.bucket)}/o` +
         `?name=${encodeURIComponent(name)}&uploadType=resumable&upload_id=${session.id}`;
       res.setHeader('X-Goog-Upload-Status', 'active');
       res.setHeader('X-Goog-Upload-URL', uploadUrl);
@@ -178,6 +203,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
     if (!session || session.bucket !== route.bucket) {
       throw new BucketError(404, `No upload ${uploadId}`);
     }
+    session.touched = Date.now();
     const commands = (header(req, 'x-goog-upload-command') ?? '')
       .split(',')
       .map((c) => c.trim().toLowerCase())
@@ -214,6 +240,10 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
       throw new BucketError(400, '"finalize" alone carries no bytes');
     }
     const received = session.received + body.length;
+    if (received > maxUpload) {
+      sessions.delete(session.id);
+      throw tooLarge(maxUpload);
+    }
     if (session.expectedSize !== null && received > session.expectedSize) {
       throw new BucketError(
         400,
@@ -246,8 +276,8 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
     token: string | null,
   ): Promise<void> {
     const object = await found(store.read(bucket, name), name);
-    // no token: the SDK's own byte downloads; a token must be one this object handed out
-    if (token !== null && !object.resource.downloadTokens.split(',').includes(token)) {
+    // Only a token this object handed out opens it; no token is refused like a wrong one.
+    if (token === null || !object.resource.downloadTokens.split(',').includes(token)) {
       throw new BucketError(403, 'Permission denied: the download token does not match');
     }
     res.writeHead(200, {
@@ -300,12 +330,6 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
     return sendJson(res, 200, result);
   }
 
-  /** The address the client reached us at, for the absolute resumable-upload URL. */
-  function origin(req: IncomingMessage): string {
-    const h = req.headers.host;
-    return h && /^[A-Za-z0-9.:[\]-]{1,300}$/.test(h) ? `http://${h}` : url;
-  }
-
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? sandboxConfig.storagePort, host, () => {
@@ -322,6 +346,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
     url,
     close: () =>
       new Promise<void>((ok) => {
+        clearInterval(sweep);
         server.close(() => ok());
         server.closeAllConnections();
       }),
@@ -379,13 +404,32 @@ function notFound(name: string): BucketError {
   return new BucketError(404, `Object not found: ${name}`);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The body, or a 413 once it passes `limit`: what comes after is read and dropped, never kept. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => ok(Buffer.concat(chunks)));
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) chunks.length = 0;
+      else chunks.push(c);
+    });
+    req.on('end', () => (size > limit ? fail(tooLarge(limit)) : ok(Buffer.concat(chunks))));
     req.on('error', fail);
   });
+}
+
+function tooLarge(limit: number): BucketError {
+  return new BucketError(413, `The upload is larger than the ${limit} bytes taken`);
+}
+
+const isControl = (c: string) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f;
+
+/** A content type becomes a header of every download: no line breaks or other control characters. */
+function checkContentType(contentType: string | null | undefined): void {
+  if (typeof contentType === 'string' && [...contentType].some(isControl)) {
+    throw new BucketError(400, 'The content type holds a control character');
+  }
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {

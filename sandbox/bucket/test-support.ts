@@ -1,5 +1,11 @@
 import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
-import { connectStorageEmulator, FirebaseStorage, getStorage } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  FirebaseStorage,
+  getDownloadURL,
+  getStorage,
+  type StorageReference,
+} from 'firebase/storage';
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -72,4 +78,11 @@ export function objectUrl(server: BucketServer, name: string, bucket = BUCKET): 
 
 export function collectionUrl(server: BucketServer, bucket = BUCKET): string {
   return `${server.url}/v0/b/${encodeURIComponent(bucket)}/o`;
+}
+
+/** The bytes of an object, through its download address as the app reads it. */
+export async function downloadBytes(target: StorageReference): Promise<Uint8Array> {
+  const res = await fetch(await getDownloadURL(target));
+  if (!res.ok) throw new Error(`download of ${target.fullPath} answered ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
 }

@@ -34,7 +34,15 @@ afterAll(async () => {
 function token(claims: Partial<ParticipantClaims>, key = secret): string {
   const now = Math.floor(Date.now() / 1000);
   return signParticipantToken(
-    { mid: 'meeting-x', pid: 'patient-1', name: 'Ana', sig: url, exp: now + 600, ...claims },
+    {
+      mid: 'meeting-x',
+      pid: 'patient-1',
+      name: 'Ana',
+      role: 'patient',
+      sig: url,
+      exp: now + 600,
+      ...claims,
+    },
     key,
   );
 }
@@ -86,13 +94,20 @@ class Client {
   }
 }
 
+/** Doctors' ids begin with "doctor"; everyone else asks for the patient's seat. */
+const roleOf = (pid: string) => (pid.startsWith('doctor') ? 'doctor' : 'patient');
+
 async function join(
   meeting: string,
   pid: string,
   media = { audio: true, video: true },
 ): Promise<{ client: Client; welcome: ServerMessage }> {
   const client = await Client.open();
-  client.hello(token({ mid: meeting, pid, name: `Name of ${pid}` }), meeting, media);
+  client.hello(
+    token({ mid: meeting, pid, name: `Name of ${pid}`, role: roleOf(pid) }),
+    meeting,
+    media,
+  );
   return { client, welcome: await client.next() };
 }
 
@@ -106,6 +121,12 @@ describe('signalling: admission', () => {
       'invalid token',
     ],
     ['a malformed token', (c, m) => c.hello('not-a-token', m), 4401, 'invalid token'],
+    [
+      'a token that names no seat, even in an empty meeting',
+      (c, m) => c.hello(token({ mid: m, role: undefined }), m),
+      4401,
+      'token names no seat',
+    ],
     [
       'an expired token',
       (c, m) => c.hello(token({ mid: m, exp: expired() }), m),
@@ -137,7 +158,7 @@ describe('signalling: admission', () => {
     await expect(client.closed).resolves.toEqual({ code, reason });
   });
 
-  it('admits two participants, introduces them, and refuses a third', async () => {
+  it('admits a patient and a doctor, introduces them, and refuses a second of either or a token without a seat', async () => {
     const meeting = newMeeting();
     const patient = await join(meeting, 'patient-1', { audio: true, video: false });
     expect(patient.welcome).toEqual({
@@ -157,13 +178,16 @@ describe('signalling: admission', () => {
       peer: { id: 'doctor-7', name: 'Name of doctor-7', audio: true, video: true },
     });
 
-    for (const [pid, reason] of [
-      ['nurse-3', 'meeting is full'],
-      ['doctor-7', 'participant is in the meeting already'],
-    ]) {
+    for (const [pid, role, code, reason] of [
+      ['patient-2', 'patient', 4409, "meeting is full: the patient's seat is taken"],
+      ['doctor-8', 'doctor', 4409, "meeting is full: the doctor's seat is taken"],
+      ['doctor-7', 'doctor', 4409, 'participant is in the meeting already'],
+      ['nurse-3', undefined, 4401, 'token names no seat'],
+      ['nurse-4', 'nurse', 4401, 'token names no seat'],
+    ] as const) {
       const third = await Client.open();
-      third.hello(token({ mid: meeting, pid }), meeting);
-      await expect(third.closed).resolves.toEqual({ code: 4409, reason });
+      third.hello(token({ mid: meeting, pid, role: role as ParticipantClaims['role'] }), meeting);
+      await expect(third.closed).resolves.toEqual({ code, reason });
     }
 
     // The two inside are undisturbed.

@@ -22,8 +22,8 @@ export interface SignallingOptions {
   meetingExists: (id: string) => boolean;
 }
 
-/** A meeting is one consultation: one patient and one doctor. */
-const seatsPerMeeting = 2;
+/** A meeting is one consultation: one seat for its patient and one for its doctor. */
+const roles: readonly string[] = ['patient', 'doctor'];
 /** A socket that has not said hello by then is closed. */
 const helloTimeoutMs = 10_000;
 /** Far above any session description; larger frames close the socket. */
@@ -32,6 +32,7 @@ const maxMessageBytes = 256 * 1024;
 interface Session {
   socket: WebSocket;
   meeting: string;
+  role: 'patient' | 'doctor';
   peer: PeerInfo;
 }
 
@@ -89,7 +90,12 @@ export function attachSignalling(server: Server, opts: SignallingOptions): { clo
       else refuse(ws, SignallingClose.badToken, 'invalid token');
       return undefined;
     }
-    const { mid, pid, name } = check.claims;
+    const { mid, pid, name, role } = check.claims;
+    // Without a seat named, a token could take either one.
+    if (role === undefined || !roles.includes(role)) {
+      refuse(ws, SignallingClose.badToken, 'token names no seat');
+      return undefined;
+    }
     if (hello.meeting !== mid) {
       refuse(ws, SignallingClose.wrongMeeting, 'token is for another meeting');
       return undefined;
@@ -103,13 +109,14 @@ export function attachSignalling(server: Server, opts: SignallingOptions): { clo
       refuse(ws, SignallingClose.meetingFull, 'participant is in the meeting already');
       return undefined;
     }
-    if (others.length >= seatsPerMeeting) {
-      refuse(ws, SignallingClose.meetingFull, 'meeting is full');
+    if (others.some((s) => s.role === role)) {
+      refuse(ws, SignallingClose.meetingFull, `meeting is full: the ${role}'s seat is taken`);
       return undefined;
     }
     const session: Session = {
       socket: ws,
       meeting: mid,
+      role,
       peer: {
         id: pid,
         name: typeof name === 'string' ? name : '',

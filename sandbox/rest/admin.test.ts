@@ -1,5 +1,6 @@
+import { request } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { paths } from './server';
+import { paths, startRestServer } from './server';
 import { demoEmail, demoPassword } from './seed';
 import type { JournalEntry, LogRecord } from './store';
 import { call, signIn, useRestServer } from './test-support';
@@ -194,5 +195,110 @@ describe('console', () => {
     await call(rest(), 'POST', paths.login, { raw: `{"password":"${demoPassword}"` });
     const all = printed.join('\n');
     for (const secret of [demoPassword, 'Nueva#Clave7', token]) expect(all).not.toContain(secret);
+  });
+});
+
+describe('admin routes are tools of this machine', () => {
+  const adminReads = [
+    '/__admin/journal',
+    '/__admin/logs/webservice',
+    '/__admin/logs/action',
+    '/__admin/monitoring',
+    '/__admin/state',
+  ];
+
+  it.each(adminReads)(
+    '%s carries no CORS header and refuses a page of another origin',
+    async (path) => {
+      const foreign = await call(rest(), 'GET', path, {
+        headers: { Origin: 'http://evil.example' },
+      });
+      expect(foreign.status).toBe(403);
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+
+      const own = await call(rest(), 'GET', path, { headers: { Origin: rest().url } });
+      expect(own.status).toBe(200);
+      expect(own.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await call(rest(), 'GET', path)).status).toBe(200);
+    },
+  );
+
+  it('refuses a reset or a preflight from another origin, and the journal stays', async () => {
+    await signIn(rest());
+    const reset = await call(rest(), 'POST', '/__admin/reset', {
+      headers: { Origin: 'http://127.0.0.1:8100' },
+    });
+    expect(reset.status).toBe(403);
+    const preflight = await fetch(rest().url + '/__admin/journal', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await journal()).toHaveLength(1);
+  });
+});
+
+describe('bad input', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['the monitoring collector', '/__monitoring', `{"events":${nested(5000)}}`],
+    ['an endpoint', paths.login, nested(5000)],
+  ])(
+    'answers a deeply nested body to %s with 400, and the reads still work',
+    async (_case, path, raw) => {
+      expect(raw.length).toBeGreaterThanOrEqual(10_000);
+      expect((await call(rest(), 'POST', path, { raw })).status).toBe(400);
+      for (const read of ['/__admin/journal', '/__admin/monitoring']) {
+        expect((await call(rest(), 'GET', read)).status, read).toBe(200);
+      }
+      expect((await journal()).map((e) => e.status)).toEqual([400]);
+    },
+  );
+
+  it('takes a body that nests as deep as a real record', async () => {
+    const events = [{ type: 'http', detail: JSON.parse(nested(20)) }];
+    expect((await call(rest(), 'POST', '/__monitoring', { body: { events } })).status).toBe(200);
+  });
+
+  it('answers an unparsable request target with 400', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: rest().port, path: 'http://[', method: 'GET' },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(400);
+    expect((await call(rest(), 'GET', paths.storeVersion)).status).toBe(200);
+  });
+});
+
+describe('bounded logs', () => {
+  it('keeps only the newest entries of the journal, the logs and the collector', async () => {
+    const small = await startRestServer({ port: 0, logEntries: 3, logBytes: 4096 });
+    try {
+      for (let i = 1; i <= 5; i++) {
+        await call(small, 'POST', '/__monitoring', { body: { events: [{ n: i }] } });
+      }
+      const journaled = await call<JournalEntry[]>(small, 'GET', '/__admin/journal');
+      expect(
+        journaled.body.map((e) => (e.body as { events: { n: number }[] }).events[0].n),
+      ).toEqual([3, 4, 5]);
+      const kept = await call<{ event: { n: number } }[]>(small, 'GET', '/__admin/monitoring');
+      expect(kept.body.map((r) => r.event.n)).toEqual([3, 4, 5]);
+
+      // Bodies count by their size too: a large one pushes the older ones out.
+      const big = 'x'.repeat(3000);
+      await call(small, 'POST', '/__monitoring', { body: { events: [{ big }, { big }] } });
+      const after = await call<{ event: unknown }[]>(small, 'GET', '/__admin/monitoring');
+      expect(after.body).toEqual([{ at: expect.any(String), event: { big } }]);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paths } from './server';
+import { paths, startRestServer } from './server';
 import { accounts, demoEmail, demoPassword, unknownEmail } from './seed';
 import { call, signIn, useRestServer } from './test-support';
 
@@ -172,6 +172,18 @@ describe('bearer token', () => {
     expect(res.status).toBe(200);
   });
 
+  it('refuses a token once its lifetime has passed', async () => {
+    const shortLived = await startRestServer({ port: 0, sessionTtlSeconds: 1 });
+    try {
+      const { token } = await signIn(shortLived);
+      expect((await call(shortLived, 'GET', paths.remember, { token })).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect((await call(shortLived, 'GET', paths.remember, { token })).status).toBe(401);
+    } finally {
+      await shortLived.close();
+    }
+  });
+
   it('accepts a token until the server is reset', async () => {
     const { token } = await signIn(rest());
     expect((await call(rest(), 'GET', paths.remember, { token })).status).toBe(200);
@@ -317,6 +329,19 @@ describe('change of password', () => {
       '/__admin/state',
     );
     expect(state.body.passwordChanges).toEqual([{ user_id: 57, at: expect.any(String) }]);
+  });
+
+  it("ends the patient's other sessions, keeps the one that changed it and other patients'", async () => {
+    const earlier = await signIn(rest());
+    const current = await signIn(rest());
+    const otherPatient = await signIn(rest(), 'patient@velmora.test');
+    expect((await change(current.token, 'Nueva#Clave7')).body.result).toBe('success');
+
+    const status = async (token: string) =>
+      (await call(rest(), 'GET', paths.remember, { token })).status;
+    expect(await status(earlier.token)).toBe(401);
+    expect(await status(current.token)).toBe(200);
+    expect(await status(otherPatient.token)).toBe(200);
   });
 
   it('answers another result, not "success", when the new password is the current one', async () => {

@@ -355,6 +355,7 @@ describe('meetings and participant tokens', () => {
         mid: meeting.body.id,
         pid: '57',
         name: 'Lucía Gómez',
+        role: 'patient',
         sig: `ws://127.0.0.1:${rest().port}/signal`,
         exp: expect.any(Number),
       },
@@ -406,6 +407,26 @@ describe('meetings and participant tokens', () => {
     });
     expect(res.status).toBe(status);
     expect(res.body.error).toEqual(expect.any(String));
+  });
+
+  it("gives another patient no token for a patient's meeting", async () => {
+    const owner = await signIn(rest());
+    const meeting = await call<{ id: string }>(rest(), 'POST', paths.createMeeting, {
+      body: {},
+      token: owner.token,
+    });
+    const other = await signIn(rest(), 'patient@velmora.test');
+    const res = await call<{ error: string }>(rest(), 'POST', paths.tokenV4, {
+      body: { ...tokenRequest(meeting.body.id), custom_participant_id: '58' },
+      token: other.token,
+    });
+    expect(res.status).toBe(403);
+    expect((await state()).meetings[0].participants).toEqual([]);
+  });
+
+  it("tells the doctors' side the signalling address and secret its own tokens need", () => {
+    expect(rest().signalUrl).toBe(`ws://127.0.0.1:${rest().port}/signal`);
+    expect(rest().meetingSecret).toBe('test-secret');
   });
 
   it('knows no meeting that was not created', () => {

@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Ring } from './ring';
 import { accounts, type DemoAccount } from './seed';
 import type {
   ActionLog,
@@ -16,18 +17,29 @@ interface PasswordHash {
   hash: Buffer;
 }
 
-const hashPassword = (password: string, salt: Buffer = randomBytes(16)): PasswordHash => ({
+const hashPasswordSync = (password: string, salt: Buffer = randomBytes(16)): PasswordHash => ({
   salt,
   hash: scryptSync(password, salt, 32),
 });
 
-const passwordMatches = (password: string, stored: PasswordHash) =>
-  timingSafeEqual(scryptSync(password, stored.salt, 32), stored.hash);
+// Off the event loop: every stand-in shares it, and a burst of sign-ins must not stall them.
+const scryptAsync = (password: string, salt: Buffer) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+const hashPassword = async (password: string): Promise<PasswordHash> => {
+  const salt = randomBytes(16);
+  return { salt, hash: await scryptAsync(password, salt) };
+};
+
+const passwordMatches = async (password: string, stored: PasswordHash) =>
+  timingSafeEqual(await scryptAsync(password, stored.salt), stored.hash);
 
 // Hashing is slow on purpose; the seed's hashes are made once per process and reused by every reset.
 let seedHashes: Map<string, PasswordHash> | undefined;
 const seedHash = (account: DemoAccount) => {
-  seedHashes ??= new Map(accounts.map((a) => [a.email, hashPassword(a.password)]));
+  seedHashes ??= new Map(accounts.map((a) => [a.email, hashPasswordSync(a.password)]));
   return seedHashes.get(account.email)!;
 };
 
@@ -97,10 +109,38 @@ export interface MonitoringRecord {
 
 export const now = () => new Date().toISOString();
 
+export interface StoreLimits {
+  /** lifetime of a bearer token, seconds */
+  sessionTtlSeconds: number;
+  /** entries each log keeps */
+  logEntries: number;
+  /** bytes of bodies each log keeps */
+  logBytes: number;
+}
+
+interface Session {
+  patientId: number;
+  /** epoch milliseconds */
+  expiresAt: number;
+}
+
+/** Failed sign-ins of one account in a row; they slow its next attempts down. */
+interface FailedSignIns {
+  count: number;
+  last: number;
+}
+
+/** Failures in a row after which each further attempt waits. */
+const FREE_FAILURES = 5;
+/** The wait doubles with each failure, up to this. */
+const MAX_FAILURE_DELAY_MS = 4000;
+/** Failures this old are forgotten. */
+const FAILURE_MEMORY_MS = 15 * 60 * 1000;
+
 /** Everything the stand-in remembers between requests; `reset()` brings it back to the seed. */
 export class RestStore {
   accounts: Account[] = [];
-  tokens = new Map<string, number>();
+  tokens = new Map<string, Session>();
   consultations: Consultation[] = [];
   consultationLogs: Stored<ConsultationLog>[] = [];
   tickets: Stored<Ticket>[] = [];
@@ -108,15 +148,23 @@ export class RestStore {
   surveyAnswers: SurveyRecord[] = [];
   pushTokens: PushToken[] = [];
   meetings = new Map<string, Meeting>();
-  journal: JournalEntry[] = [];
-  webServiceLog: LogRecord<WebServiceLogEntry>[] = [];
-  actionLog: LogRecord<ActionLog>[] = [];
-  monitoring: MonitoringRecord[] = [];
+  readonly journal: Ring<JournalEntry>;
+  readonly webServiceLog: Ring<LogRecord<WebServiceLogEntry>>;
+  readonly actionLog: Ring<LogRecord<ActionLog>>;
+  readonly monitoring: Ring<MonitoringRecord>;
   storeVersion: string | number | null;
   private ids = new Map<string, number>();
+  private failures = new Map<Account, FailedSignIns>();
 
-  constructor(private readonly initialStoreVersion: string | number | null) {
+  constructor(
+    private readonly initialStoreVersion: string | number | null,
+    private readonly limits: StoreLimits,
+  ) {
     this.storeVersion = initialStoreVersion;
+    this.journal = new Ring(limits.logEntries, limits.logBytes);
+    this.webServiceLog = new Ring(limits.logEntries, limits.logBytes);
+    this.actionLog = new Ring(limits.logEntries, limits.logBytes);
+    this.monitoring = new Ring(limits.logEntries, limits.logBytes);
     this.reset();
   }
 
@@ -134,12 +182,13 @@ export class RestStore {
     this.surveyAnswers = [];
     this.pushTokens = [];
     this.meetings.clear();
-    this.journal = [];
-    this.webServiceLog = [];
-    this.actionLog = [];
-    this.monitoring = [];
+    this.journal.clear();
+    this.webServiceLog.clear();
+    this.actionLog.clear();
+    this.monitoring.clear();
     this.storeVersion = this.initialStoreVersion;
     this.ids.clear();
+    this.failures.clear();
   }
 
   /** Next id of a kind; each kind counts in its own range so ids are easy to tell apart. */
@@ -169,25 +218,60 @@ export class RestStore {
     return this.accounts.find((a) => a.seed.user.id === id);
   }
 
-  passwordMatches(account: Account, password: string): boolean {
+  passwordMatches(account: Account, password: string): Promise<boolean> {
     return passwordMatches(password, account.password);
   }
 
-  setPassword(account: Account, password: string) {
-    account.password = hashPassword(password);
+  /** The new password; every bearer of the patient but `keep` (the one that asked) stops working. */
+  async setPassword(account: Account, password: string, keep?: string) {
+    account.password = await hashPassword(password);
     account.passwordChangedAt = now();
+    for (const [token, session] of this.tokens) {
+      if (session.patientId === account.seed.user.id && token !== keep) this.tokens.delete(token);
+    }
   }
 
-  /** Issues an unguessable bearer token bound to the patient. */
+  /** How long the next sign-in attempt of the account waits, after its failures in a row. */
+  signInDelayMs(account: Account): number {
+    const failed = this.failures.get(account);
+    if (!failed || Date.now() - failed.last > FAILURE_MEMORY_MS) return 0;
+    if (failed.count < FREE_FAILURES) return 0;
+    return Math.min(MAX_FAILURE_DELAY_MS, 250 * 2 ** (failed.count - FREE_FAILURES));
+  }
+
+  signInFailed(account: Account): void {
+    const failed = this.failures.get(account);
+    const fresh = !failed || Date.now() - failed.last > FAILURE_MEMORY_MS;
+    this.failures.set(account, { count: fresh ? 1 : failed.count + 1, last: Date.now() });
+  }
+
+  signInSucceeded(account: Account): void {
+    this.failures.delete(account);
+  }
+
+  /** Issues an unguessable bearer token bound to the patient, valid for the session lifetime. */
   issueToken(account: Account): string {
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, account.seed.user.id);
+    const at = Date.now();
+    if (this.tokens.size >= 1000) {
+      for (const [t, session] of this.tokens) if (session.expiresAt <= at) this.tokens.delete(t);
+    }
+    this.tokens.set(token, {
+      patientId: account.seed.user.id,
+      expiresAt: at + this.limits.sessionTtlSeconds * 1000,
+    });
     return token;
   }
 
+  /** The patient of a token that is neither revoked nor expired. */
   accountForToken(token: string): Account | undefined {
-    const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.accountById(id);
+    const session = this.tokens.get(token);
+    if (!session) return undefined;
+    if (session.expiresAt <= Date.now()) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    return this.accountById(session.patientId);
   }
 
   consultation(id: Id): Consultation | undefined {

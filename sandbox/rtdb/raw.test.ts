@@ -283,3 +283,37 @@ describe('refusals of bad input', () => {
     expect((await other.request('p', { p: '/still', d: true })).s).toBe('ok');
   });
 });
+
+describe('a client that stops reading', () => {
+  it('is dropped once its queued pushes pass the limit; the others go on', async () => {
+    const small = await startDatabaseServer({
+      host: '127.0.0.1',
+      port: 0,
+      maxQueuedBytes: 1024 * 1024,
+    });
+    try {
+      const stalled = await RawClient.connect(small, NS);
+      const reader = await RawClient.connect(small, NS);
+      for (const c of [stalled, reader]) {
+        c.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/big', h: '' } } }));
+        await c.waitFor((m) => m.d.r === 1, 'listen ok');
+      }
+      // The stalled client's socket no longer reads, so the server's queue for it grows.
+      (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      const value = 'v'.repeat(256 * 1024);
+      for (let i = 0; i < 256 && small.stats().some((s) => s.id === 1 && s.open); i++) {
+        small.write(NS, 'big', `${i}${value}`);
+        await sleep(1);
+      }
+      const [first, second] = small.stats();
+      expect(first).toMatchObject({ id: 1, open: false });
+      expect(first.bytesOut).toBeLessThan(64 * 1024 * 1024);
+      expect(second).toMatchObject({ id: 2, open: true });
+      small.write(NS, 'big', 'after');
+      await reader.waitFor((m) => m.d.b?.d === 'after', 'push after the drop');
+      reader.close();
+    } finally {
+      await small.close();
+    }
+  });
+});

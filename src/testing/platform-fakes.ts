@@ -89,6 +89,10 @@ export class FakeLocalToken extends LocalToken {
   override set(token: string): void {
     this.value = token;
   }
+
+  override remove(): void {
+    this.value = null;
+  }
 }
 
 @Injectable()

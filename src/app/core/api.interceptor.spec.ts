@@ -119,7 +119,7 @@ describe('ApiInterceptor', () => {
       method: 'POST',
       urlWithParams: base + '/api/velmorauser/login',
       headers: { Authorization: MASK },
-      body: { email: 'ana@example.com', password: MASK, fcm_token: '' },
+      body: { email: 'ana@example.com', password: MASK, fcm_token: MASK },
     });
     expect(JSON.parse(entry.response)).toEqual({
       ...answer,
@@ -153,6 +153,52 @@ describe('ApiInterceptor', () => {
     );
     expect(qaLog.request['method']).toBe('GET');
     expect(qaLog.request['body']).toBeNull();
+  });
+
+  it.each([
+    [
+      'another host whose path holds an endpoint path',
+      'https://evil.example/api/velmorauser/login',
+    ],
+    [
+      'an endpoint path in the query of another host',
+      'https://evil.example/?u=/api/velmora/storeversion',
+    ],
+    ['a host that only begins like the back end', base + '.evil.example/api/velmora/storeversion'],
+  ])('sends no bearer and no log to %s', (_case, url) => {
+    localStorage.setItem('qp.token', 'tok');
+    http.get(url).subscribe();
+    const req = backend.expectOne(url);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({});
+    noLog();
+  });
+
+  it('masks the push token, credential headers and secret query parameters in the log', () => {
+    localStorage.setItem('qp.token', 'tok');
+    api.auth.updateTokenFCM({ user_id: 7, fcm_token: 'push-abc' }).subscribe();
+    backend.expectOne(base + '/api/velmora/tokenfcm').flush({ message: 'ok' });
+    const push = takeLog();
+    expect(push.request['body']).toEqual({ user_id: 7, fcm_token: MASK });
+
+    http
+      .get(base + '/api/velmorauser/symptoms?access_token=q1&lang=es', {
+        headers: { Cookie: 'sid=c1', 'X-Session-Token': 's1' },
+      })
+      .subscribe();
+    backend.expectOne(base + '/api/velmorauser/symptoms?access_token=q1&lang=es').flush({});
+    const { entry, request } = takeLog();
+    expect(request['urlWithParams']).toBe(
+      base + `/api/velmorauser/symptoms?access_token=${MASK}&lang=es`,
+    );
+    expect(request['headers']).toEqual({
+      Cookie: MASK,
+      'X-Session-Token': MASK,
+      Authorization: MASK,
+    });
+    const whole = JSON.stringify([push.entry, entry]);
+    for (const secret of ['push-abc', 'q1', 'c1', 's1', 'tok"'])
+      expect(whole).not.toContain(secret);
   });
 
   it('logs a ticket exchange with the whole ticket and the answer body', () => {

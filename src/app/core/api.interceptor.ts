@@ -11,7 +11,7 @@ import { Injectable } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { maskBody, maskHeaders } from './masking';
+import { maskBody, maskHeaders, maskUrl } from './masking';
 import { TOKEN_KEY } from './platform/local-token';
 import type { WebServiceLogEntry } from './records';
 
@@ -68,8 +68,11 @@ export class ApiInterceptor implements HttpInterceptor {
     this.post({ request: requestText(req), response: JSON.stringify(message), status });
   }
 
+  /** Only the configured back end gets the bearer: another host whose URL holds a path does not. */
   private isBackEnd(url: string): boolean {
-    return Object.values(environment.endpoints).some((path) => url.includes(path));
+    if (!url.startsWith(environment.url + '/')) return false;
+    const rest = url.slice(environment.url.length);
+    return Object.values(environment.endpoints).some((path) => rest.includes(path));
   }
 
   /** Fire and forget: the answer and the failure of the log post are ignored. */
@@ -87,7 +90,7 @@ function requestText(req: HttpRequest<unknown>): string {
     headers[name] = (req.headers.getAll(name) ?? []).join(', ');
   return JSON.stringify({
     method: req.method,
-    urlWithParams: req.urlWithParams,
+    urlWithParams: maskUrl(req.urlWithParams),
     headers: maskHeaders(headers),
     body: maskBody(req.body) ?? null,
   });

@@ -70,6 +70,17 @@ describe('errorText', () => {
     );
   });
 
+  it('leaves out every secret field, the push token of a failed registration too', () => {
+    const text = errorText(
+      'auth.updateTokenFCM',
+      { status: 500, error: { access_token: 'a1', detail: 'down' } },
+      { user_id: 57, fcm_token: 'push-abc', Authorization: 'Bearer b', clientSecret: 's' },
+    );
+    expect(text).toBe(
+      'auth.updateTokenFCM {"status":500,"error":{"detail":"down"}} -> {"user_id":57}',
+    );
+  });
+
   it('falls back to the text of a failure that has no JSON form', () => {
     const cyclic: Record<string, unknown> = { a: 1 };
     cyclic['self'] = cyclic;

@@ -1,19 +1,13 @@
 // The `request` text of an ERROR action log: "<group>.<operation> <failure>[ -> <payload>]".
 
-/** A copy without any `password` field, at any depth: a password never enters the error text. */
-function withoutPasswords(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutPasswords);
-  if (value === null || typeof value !== 'object') return value;
-  const copy: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(value)) {
-    if (key !== 'password') copy[key] = withoutPasswords(field);
-  }
-  return copy;
-}
+import { withSecrets } from './masking';
+
+/** Secret fields are left out of the text altogether. */
+const withoutSecrets = (value: unknown) => withSecrets(value, () => undefined);
 
 function json(value: unknown): string {
   try {
-    return JSON.stringify(withoutPasswords(value)) ?? String(value);
+    return JSON.stringify(withoutSecrets(value)) ?? String(value);
   } catch {
     // A record that cannot be written as JSON (a cycle) is given by its text.
     return String(value);

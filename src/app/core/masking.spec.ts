@@ -1,11 +1,11 @@
-import { MASK, maskBody, maskHeaders } from './masking';
+import { MASK, maskBody, maskHeaders, maskUrl } from './masking';
 
 describe('maskBody', () => {
   it.each([
     [
       'login credentials',
       { email: 'ana@example.com', password: 'S3cret!', fcm_token: '' },
-      { email: 'ana@example.com', password: MASK, fcm_token: '' },
+      { email: 'ana@example.com', password: MASK, fcm_token: MASK },
     ],
     [
       'the user token of a sign-in answer',
@@ -21,9 +21,35 @@ describe('maskBody', () => {
     ['a falsy secret', { password: '', token: null }, { password: MASK, token: MASK }],
     ['a body without secrets', { id: 3, comment: 'a\n' }, { id: 3, comment: 'a\n' }],
     [
-      'names that only resemble the masked ones',
-      { Password: 'p', tokens: 't', fcm_token: 'f' },
-      { Password: 'p', tokens: 't', fcm_token: 'f' },
+      'every name that holds a secret word, in any letter case',
+      {
+        newPassword: 'p',
+        Token: 't',
+        access_token: 'a',
+        fcm_token: 'f',
+        clientSecret: 's',
+        AUTHORIZATION: 'b',
+        tokens: ['x'],
+      },
+      {
+        newPassword: MASK,
+        Token: MASK,
+        access_token: MASK,
+        fcm_token: MASK,
+        clientSecret: MASK,
+        AUTHORIZATION: MASK,
+        tokens: MASK,
+      },
+    ],
+    [
+      'names that hold no secret word',
+      { tok: 1, pass: 2, author: 3 },
+      { tok: 1, pass: 2, author: 3 },
+    ],
+    [
+      'a push registration in a JSON text body',
+      '{"user_id":57,"fcm_token":"push-abc"}',
+      `{"user_id":57,"fcm_token":"${MASK}"}`,
     ],
     ['a JSON body sent as text', '{"user":{"token":"t"}}', `{"user":{"token":"${MASK}"}}`],
     ['text that is not JSON', 'plain {text', 'plain {text'],
@@ -41,13 +67,43 @@ describe('maskBody', () => {
 });
 
 describe('maskHeaders', () => {
-  it('masks Authorization in any letter case and keeps the rest', () => {
+  it('masks every credential header in any letter case and keeps the rest', () => {
     expect(
       maskHeaders({
         Authorization: 'Bearer abc',
-        'Content-Type': 'application/json',
         authorization: 'x',
+        Cookie: 'sid=1',
+        'Proxy-Authorization': 'Basic y',
+        'X-Api-Token': 'k',
+        'x-csrf-token': 'c',
+        'Content-Type': 'application/json',
+        Accept: '*/*',
       }),
-    ).toEqual({ Authorization: MASK, 'Content-Type': 'application/json', authorization: MASK });
+    ).toEqual({
+      Authorization: MASK,
+      authorization: MASK,
+      Cookie: MASK,
+      'Proxy-Authorization': MASK,
+      'X-Api-Token': MASK,
+      'x-csrf-token': MASK,
+      'Content-Type': 'application/json',
+      Accept: '*/*',
+    });
+  });
+});
+
+describe('maskUrl', () => {
+  it.each([
+    ['no query', 'http://api/x/90', 'http://api/x/90'],
+    ['a plain query', 'http://api/x?group_type=4', 'http://api/x?group_type=4'],
+    [
+      'secret parameters among others',
+      'http://api/x?group_type=4&access_token=abc&Password=p&fcm_token=f#top',
+      `http://api/x?group_type=4&access_token=${MASK}&Password=${MASK}&fcm_token=${MASK}#top`,
+    ],
+    ['an encoded secret name', 'http://api/x?%74oken=abc', `http://api/x?%74oken=${MASK}`],
+    ['a name without a value', 'http://api/x?token', 'http://api/x?token'],
+  ])('masks %s', (_case, url, expected) => {
+    expect(maskUrl(url)).toBe(expected);
   });
 });

@@ -11,6 +11,8 @@ export abstract class LocalToken {
   /** The stored token, or null when none was written. */
   abstract get(): string | null;
   abstract set(token: string): void;
+  /** Forgets the token, as a log-out must. */
+  abstract remove(): void;
 }
 
 @Injectable()
@@ -21,5 +23,9 @@ export class BrowserLocalToken extends LocalToken {
 
   override set(token: string): void {
     localStorage.setItem(TOKEN_KEY, token);
+  }
+
+  override remove(): void {
+    localStorage.removeItem(TOKEN_KEY);
   }
 }

@@ -589,7 +589,7 @@ describe('HomePage', () => {
       ['"es" stored', 'es', 'es'],
       ['none stored', null, 'es'],
     ])(
-      'with %s, clears everything and writes the language back',
+      'with %s, clears everything, the bearer too, and writes the language back',
       async (_case, stored, expected) => {
         const { page } = await openHome();
         if (stored === null) storage.data.delete('language');
@@ -600,7 +600,7 @@ describe('HomePage', () => {
 
         expect(Object.fromEntries(storage.data)).toEqual({ language: expected });
         expect(credentials.value).toBeNull();
-        expect(TestBed.inject(FakeLocalToken).value).toBe('bearer-57');
+        expect(TestBed.inject(FakeLocalToken).value).toBeNull();
         expect(navigate).toHaveBeenCalledWith(['login'], { replaceUrl: true });
       },
     );

@@ -9,6 +9,7 @@ import { GlobalService } from '../../../core/global.service';
 import { CredentialStore } from '../../../core/platform/credential-store';
 import { Dialer } from '../../../core/platform/dialer';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { LocalToken } from '../../../core/platform/local-token';
 import { MediaPermissions } from '../../../core/platform/media-permissions';
 import { PushService } from '../../../core/platform/push';
 import { VoiceRecorderService } from '../../../core/platform/voice-recorder';
@@ -30,6 +31,7 @@ export class HomePage implements OnInit {
   /** The stored language code; the empty text until the read finishes. */
   language = '';
   private userRead: Promise<User | null> = Promise.resolve(null);
+  private readonly localToken = inject(LocalToken);
 
   private readonly router = inject(Router);
   private readonly storage = inject(KeyValueStorage);
@@ -287,8 +289,10 @@ export class HomePage implements OnInit {
     await this.logout(language);
   }
 
-  /** Clears the storage and the stored credentials, then writes the language back. */
+  /** Clears the storage, the stored credentials and the bearer, then writes the language back. */
   async logout(language: string): Promise<void> {
+    // The bearer must not outlive the session in the browser's storage.
+    this.localToken.remove();
     try {
       await this.storage.clear();
     } catch (error) {

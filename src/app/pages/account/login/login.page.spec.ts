@@ -309,6 +309,18 @@ describe('LoginPage', () => {
       ['error 5', () => of({ error: 5 }), null, null],
       ['no error field', () => of({}), null, null],
       [
+        'error 0 without a user',
+        () => of({ error: 0 }),
+        'Contraseña incorrecta',
+        'Password incorrect',
+      ],
+      [
+        'error 0 with a user that holds no bearer',
+        () => of({ error: 0, user: { id: 57, name: 'Lucía' }, sales: [], assistance_sale: [] }),
+        'Contraseña incorrecta',
+        'Password incorrect',
+      ],
+      [
         'a request that never arrives',
         () => throwError(() => offline()),
         'Contraseña incorrecta',
@@ -339,7 +351,11 @@ describe('LoginPage', () => {
         if (message === null) expect(global.showAlert).not.toHaveBeenCalled();
         else expect(global.showAlert).toHaveBeenCalledWith('Error', message, button);
         expect(navigate).not.toHaveBeenCalled();
+        // A failed sign-in writes nothing.
         expect(storage.data.has('user')).toBe(false);
+        expect(storage.data.get('isLogged')).not.toBe(true);
+        expect(localToken.value).toBeNull();
+        expect(credentials.value).toBeNull();
       }
     });
   });

@@ -10,7 +10,12 @@ import { AppReady } from '../../../core/platform/app-ready';
 import { CredentialStore } from '../../../core/platform/credential-store';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { LocalToken } from '../../../core/platform/local-token';
-import type { LoginCredentials, LoginResult, PasswordResetResult } from '../../../core/records';
+import type {
+  LoginCredentials,
+  LoginResult,
+  PasswordResetResult,
+  User,
+} from '../../../core/records';
 import { fetchStoreVersion, versionAllowed } from '../../../core/store-version';
 import { byLanguage } from '../../../core/texts';
 import { LOGIN_TEXTS, LoginTexts, RESET_OFFLINE_ALERT } from './login.texts';
@@ -18,6 +23,10 @@ import { LOGIN_TEXTS, LoginTexts, RESET_OFFLINE_ALERT } from './login.texts';
 /** The first element of a list, or undefined when there is none (or no list at all). */
 function firstOf<T>(list: readonly T[] | null | undefined): T | undefined {
   return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
+}
+
+function isSignedInUser(user: unknown): boolean {
+  return typeof user === 'object' && user !== null && typeof (user as User).token === 'string';
 }
 
 @Component({
@@ -152,6 +161,11 @@ export class LoginPage implements OnInit {
     await this.globalService.removeLoader();
     const code = result?.error;
     if (result && code === 0) {
+      // Without a patient and a bearer there is nothing to sign in with: a failed sign-in.
+      if (!isSignedInUser(result.user)) {
+        await this.showAlert(2);
+        return;
+      }
       this.storeSignIn(result, credentials);
       void this.router.navigate(['home'], { replaceUrl: true });
       return;

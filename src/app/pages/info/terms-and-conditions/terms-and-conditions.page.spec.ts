@@ -165,6 +165,20 @@ describe('TermsAndConditionsPage', () => {
       expect(navigate).toHaveBeenCalledWith(['home'], { replaceUrl: true });
     });
 
+    it.each([
+      ['an empty body', null],
+      ['an answer without date', { user_id: 60 }],
+    ])('answered with %s stores the user without terms and opens home', async (_case, answer) => {
+      accept.mockReturnValue(of(answer as unknown as TermsAcceptanceResult));
+      await open('es', newPatient);
+      agree();
+      await page.confirmPolicy();
+
+      expect(storage.data.get('user')).toEqual({ ...newPatient, terms: undefined });
+      expect(global.removeLoader).toHaveBeenCalledTimes(1);
+      expect(navigate).toHaveBeenCalledWith(['home'], { replaceUrl: true });
+    });
+
     it('that fails stays on the screen, says nothing, and can be sent again', async () => {
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       accept.mockReturnValueOnce(throwError(() => new HttpError(0, 'no answer', null, null)));

@@ -66,7 +66,8 @@ export class TermsAndConditionsPage implements OnInit {
     await this.globalService.showLoader(this.language);
     try {
       const answer = await firstValueFrom(this.api.auth.checkTermnsAndConditions(acceptance));
-      this.user.terms = answer.date;
+      // An answer without a date (an empty body too) stores the user without terms.
+      this.user.terms = answer?.date;
       await this.storage.set('user', this.user);
       await this.globalService.removeLoader();
       this.goToHome();

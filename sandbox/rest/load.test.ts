@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { paths } from './server';
+import { demoEmail, demoPassword } from './seed';
+import { call, useRestServer } from './test-support';
+
+const rest = useRestServer();
+
+const login = (password: string, email = demoEmail) =>
+  call<{ error: number }>(rest(), 'POST', paths.login, {
+    body: { email, password, fcm_token: '' },
+  });
+
+describe('sign-in under load', () => {
+  it('60 parallel failed sign-ins leave an unrelated request under 100 ms', async () => {
+    const burst = Array.from({ length: 60 }, (_, i) => login(`Wrong#pass${i}`));
+    // Let the burst reach the server before the unrelated request is sent.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const started = performance.now();
+    const unrelated = await call(rest(), 'GET', paths.storeVersion);
+    const elapsed = performance.now() - started;
+    expect(unrelated.status).toBe(200);
+    expect(elapsed).toBeLessThan(100);
+    expect((await Promise.all(burst)).every((r) => r.body.error === 2)).toBe(true);
+  });
+
+  it('slows the attempts of an e-mail down after repeated failures, the right password too', async () => {
+    const timed = async (password: string) => {
+      const started = performance.now();
+      const res = await login(password);
+      return { error: res.body.error, ms: performance.now() - started };
+    };
+    for (let i = 0; i < 5; i++) expect((await timed('Wrong#pass1')).error).toBe(2);
+    const sixth = await timed('Wrong#pass1');
+    expect(sixth.error).toBe(2);
+    expect(sixth.ms).toBeGreaterThanOrEqual(240);
+    const right = await timed(demoPassword);
+    expect(right.error).toBe(0);
+    expect(right.ms).toBeGreaterThanOrEqual(480);
+    // A success clears the count; another account was never slowed.
+    expect((await timed(demoPassword)).ms).toBeLessThan(240);
+    expect((await login(demoPassword, 'patient@velmora.test')).body.error).toBe(0);
+  });
+});

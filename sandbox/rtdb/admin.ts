@@ -1,0 +1,154 @@
+// Admin HTTP under `/.admin/`: read, write, reset and seed the trees, and the connection counters.
+import type http from 'node:http';
+import type { ConnectionStats } from './connection';
+import { valueCopy } from './data';
+import { json } from './frames';
+import type { Namespace, Namespaces } from './namespaces';
+import { Refusal, parsePath } from './paths';
+import { DEFAULT_NAMESPACE } from './websocket';
+
+export function createAdminHandler(opts: {
+  store: Namespaces;
+  stats: () => ConnectionStats[];
+  maxMessageBytes: number;
+  log: (line: string) => void;
+}): {
+  handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void>;
+  send(res: http.ServerResponse, status: number, body: unknown): void;
+} {
+  const { store, stats, maxMessageBytes, log } = opts;
+
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+  };
+
+  function send(res: http.ServerResponse, status: number, body: unknown): void {
+    const text = body === undefined ? '' : json(body);
+    res.writeHead(status, {
+      ...cors,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    });
+    res.end(text);
+  }
+
+  function sendJsonText(res: http.ServerResponse, status: number, text: string): void {
+    res.writeHead(status, {
+      ...cors,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    });
+    res.end(text);
+  }
+
+  class HttpError extends Error {
+    constructor(
+      readonly status: number,
+      message: string,
+    ) {
+      super(message);
+    }
+  }
+
+  function readJsonBody(req: http.IncomingMessage): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      req.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > maxMessageBytes) {
+          reject(new HttpError(413, 'Body too large'));
+          req.destroy();
+          return;
+        }
+        chunks.push(c);
+      });
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        try {
+          resolve(JSON.parse(text));
+        } catch {
+          reject(new HttpError(400, 'Invalid JSON body'));
+        }
+      });
+      req.on('error', reject);
+    });
+  }
+
+  function adminPath(raw: string): string[] {
+    const segs: string[] = [];
+    for (const part of raw.split('/')) {
+      if (part === '') continue;
+      let s: string;
+      try {
+        s = decodeURIComponent(part);
+      } catch {
+        throw new HttpError(400, 'Invalid percent-encoding in path');
+      }
+      if (s.includes('/')) throw new HttpError(400, `Invalid token in path: ${JSON.stringify(s)}`);
+      segs.push(s);
+    }
+    return parsePath(segs.join('/'), { allowPriority: true });
+  }
+
+  async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const rawPath = q >= 0 ? rawUrl.slice(0, q) : rawUrl;
+    const params = new URLSearchParams(q >= 0 ? rawUrl.slice(q + 1) : '');
+    const nsParam = params.get('ns');
+    const nsName = nsParam || DEFAULT_NAMESPACE;
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    try {
+      if (rawPath === '/.admin/data' || rawPath.startsWith('/.admin/data/')) {
+        const segs = adminPath(rawPath.slice('/.admin/data'.length));
+        const ns = store.get(nsName);
+        switch (method) {
+          case 'GET':
+            return sendJsonText(res, 200, adminValue(ns, segs, params));
+          case 'PUT':
+            store.applySet(ns, segs, await readJsonBody(req));
+            return sendJsonText(res, 200, adminValue(ns, segs, params));
+          case 'PATCH':
+            store.applyMerge(ns, segs, await readJsonBody(req));
+            return sendJsonText(res, 200, adminValue(ns, segs, params));
+          case 'DELETE':
+            store.applySet(ns, segs, null);
+            return send(res, 200, null);
+        }
+      } else if (rawPath === '/.admin/reset' && method === 'POST') {
+        store.reset(nsParam ?? undefined);
+        return send(res, 200, { ok: true });
+      } else if (rawPath === '/.admin/seed' && method === 'POST') {
+        const body = await readJsonBody(req);
+        store.applySet(store.get(nsName), [], body);
+        return send(res, 200, { ok: true });
+      } else if (rawPath === '/.admin/stats' && method === 'GET') {
+        return send(res, 200, stats());
+      }
+      send(res, 404, { error: 'Not found' });
+    } catch (e) {
+      if (e instanceof HttpError) send(res, e.status, { error: e.message });
+      else if (e instanceof Refusal) send(res, 400, { error: e.message });
+      else {
+        log(`rtdb: admin ${method} ${rawUrl} failed: ${(e as Error)?.stack ?? e}`);
+        send(res, 500, { error: 'Internal error' });
+      }
+    }
+  }
+
+  /** JSON of a value for the admin API: `val()` form, or stored form with `format=export` */
+  function adminValue(ns: Namespace, segs: string[], params: URLSearchParams): string {
+    const node = ns.tree.get(segs);
+    return params.get('format') === 'export' ? json(node) : json(valueCopy(node));
+  }
+
+  return { handleHttp, send };
+}
