@@ -5,11 +5,11 @@ import { paths } from '../sandbox/rest/server';
 import { bearerOf, openWatchedPage, signIn, visibleAlert } from './support/info';
 import { admin, resetBackEnd, restUrl } from './support/sandbox';
 
-interface SurveyRecord {
+type SurveyRecord = {
   consultation_id: number;
   suggested_answers: { question_id: number; value: string }[];
   user_id: number;
-}
+};
 
 interface ActionLogRecord {
   body: { user_id: number; log_type: number; request: string | null };
