@@ -110,6 +110,7 @@ async function patientWriter(context: BrowserContext) {
   return {
     set: (p: string, v: unknown) => call('set', p, v),
     update: (p: string, v: Record<string, unknown>) => call('update', p, v),
+    remove: (p: string) => call('remove', p),
     push: (p: string, v: unknown) => call('push', p, v) as Promise<string>,
     upload: (name: string, base64: string) => call('upload', name, base64) as Promise<string>,
   };
@@ -226,6 +227,20 @@ test.describe('video calls', () => {
       expect(await databaseRecord('velmora_calls_incomming/58')).not.toBeNull();
     });
   }
+
+  test('a patient who hangs up after acceptance ends the call, and the answered ringing goes', async ({
+    page,
+    context,
+  }) => {
+    await signInAsDoctor(page);
+    const patient = await patientWriter(context);
+    await patient.set('velmora_calls_incomming/57', incomingCall(57));
+    await acceptCall(page, 57);
+    await patient.remove('velmora_calls_actives/57');
+    await expect(page.getByTestId('call-status')).toContainText('The call has ended');
+    await expect(ringingCall(page, 57)).toHaveCount(0);
+    expect(await databaseRecord('velmora_calls_incomming/57')).toBeNull();
+  });
 
   test('the token route signs a doctor’s seat only in a meeting that exists, for loopback pages only', async () => {
     const patient = await signInPatient();
@@ -481,14 +496,14 @@ test.describe('the meeting', () => {
     await expect(page.getByTestId('local-media').locator('video')).toHaveCount(1);
 
     await page.getByTestId('toggle-camera').click();
-    await expect(page.getByTestId('toggle-camera')).toHaveText('Camera on');
+    await expect(page.getByTestId('toggle-camera')).toHaveText('Switch camera on');
     await expect
       .poll(async () =>
         (await events()).filter((e) => e.name === 'trackSwitchedOff').map((e) => e.kind),
       )
       .toEqual(['video', 'video']);
     await page.getByTestId('toggle-microphone').click();
-    await expect(page.getByTestId('toggle-microphone')).toHaveText('Microphone on');
+    await expect(page.getByTestId('toggle-microphone')).toHaveText('Switch microphone on');
     await expect
       .poll(async () =>
         (await events()).filter((e) => e.name === 'trackSwitchedOff').map((e) => e.kind),

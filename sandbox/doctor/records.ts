@@ -153,17 +153,24 @@ export async function acceptCall(db: Database, incoming: IncomingCall): Promise<
 }
 
 /**
- * Ends the call by removing its active record. The ringing record of that same call goes too,
- * since the patient app leaves it behind once the call was accepted; a newer call's record stays.
+ * Removes the ringing record of an answered call. The patient app leaves it behind once the call
+ * was accepted; a newer call of the same patient keeps its own.
  */
+export async function clearAnsweredRinging(
+  db: Database,
+  patientId: Id,
+  callId: string,
+): Promise<void> {
+  const incoming = (
+    await get(at(db, nodes.incoming, patientId))
+  ).val() as Partial<IncomingCall> | null;
+  if (incoming?.callId === callId) await remove(at(db, nodes.incoming, patientId));
+}
+
+/** Ends the call by removing its active record, and the ringing record of that same call. */
 export async function endCall(db: Database, patientId: Id): Promise<void> {
   const active = (await get(at(db, nodes.active, patientId))).val() as Partial<ActiveCall> | null;
-  if (active?.callId !== undefined) {
-    const incoming = (
-      await get(at(db, nodes.incoming, patientId))
-    ).val() as Partial<IncomingCall> | null;
-    if (incoming?.callId === active.callId) await remove(at(db, nodes.incoming, patientId));
-  }
+  if (active?.callId !== undefined) await clearAnsweredRinging(db, patientId, active.callId);
   await remove(at(db, nodes.active, patientId));
 }
 

@@ -44,3 +44,10 @@ export function timeOf(text: unknown): string {
   const at = new Date(text);
   return Number.isNaN(at.getTime()) ? text : at.toLocaleString();
 }
+
+/** The time of day of a date text, or the text itself when it does not parse. */
+export function clockOf(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const at = new Date(text);
+  return Number.isNaN(at.getTime()) ? text : at.toLocaleTimeString();
+}

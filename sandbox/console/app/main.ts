@@ -25,7 +25,7 @@ import type {
   Id,
   IncomingCall,
 } from '../../doctor/records';
-import { byTestId, el, show, timeOf, webAddress } from './dom';
+import { byTestId, clockOf, el, show, timeOf, webAddress } from './dom';
 import { joinMeeting, type ConsoleMeeting } from './meeting';
 import type { ConsoleSettings } from './settings';
 
@@ -186,7 +186,7 @@ function watchAvailability(who: Doctor): Unsubscribe[] {
       const record = snapshot.val() as records.DoctorAvailability | null;
       stateText(
         `${kind}-status`,
-        record ? `listed since ${timeOf(record.conection_time)}` : 'not listed',
+        record ? `listed since ${clockOf(record.conection_time)}` : 'not listed',
         !!record,
       );
       (byTestId(`list-${kind}`) as HTMLButtonElement).disabled = !!record;
@@ -295,6 +295,8 @@ function openCall(incoming: IncomingCall): void {
       current.ended = true;
       void current.meeting?.leave();
       current.meeting = undefined;
+      // the patient may have hung up: its answered ringing must not ring again here
+      act(() => records.clearAnsweredRinging(db, incoming.idPatient, incoming.callId));
     }
     renderCall();
   });
@@ -327,8 +329,9 @@ function renderCall(): void {
   const microphone = byTestId<HTMLButtonElement>('toggle-microphone');
   camera.disabled = !meeting;
   microphone.disabled = !meeting;
-  camera.textContent = meeting && !meeting.camera ? 'Camera on' : 'Camera off';
-  microphone.textContent = meeting && !meeting.microphone ? 'Microphone on' : 'Microphone off';
+  camera.textContent = meeting && !meeting.camera ? 'Switch camera on' : 'Switch camera off';
+  microphone.textContent =
+    meeting && !meeting.microphone ? 'Switch microphone on' : 'Switch microphone off';
   (byTestId('end-call') as HTMLButtonElement).disabled = !!current.ended;
   // the ringing list shows which call was answered
   for (const [key, row] of ringingRows) {
