@@ -242,7 +242,7 @@ test.describe('video calls', () => {
     expect(await databaseRecord('velmora_calls_incomming/57')).toBeNull();
   });
 
-  test('the token route signs a doctor’s seat only in a meeting that exists, for loopback pages only', async () => {
+  test('the token route signs a doctor’s seat only in a meeting that exists, and grants no other origin', async () => {
     const patient = await signInPatient();
     const meeting = await createMeeting(patient.token);
     const ask = (body: unknown, type = 'application/json') =>

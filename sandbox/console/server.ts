@@ -32,7 +32,7 @@ const tokenPath = '/participant-token';
 const here = __dirname;
 
 /** Peers of the token route: this machine only. */
-const isLoopback = (address: string | undefined) =>
+export const isLoopback = (address: string | undefined) =>
   !!address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
 
 /** The page, with its settings as JSON that cannot close the script element. */
