@@ -14,6 +14,8 @@ export const sandboxConfig = {
   storagePort: num('VELMORA_STORAGE_PORT', 9199),
   /** static server of the built app */
   appPort: num('VELMORA_APP_PORT', 8100),
+  /** the doctors' console */
+  consolePort: num('VELMORA_CONSOLE_PORT', 8300),
   /** HMAC secret for participant tokens */
   meetingSecret: process.env['VELMORA_MEETING_SECRET'] ?? 'sandbox-meeting-secret',
   /** store version the back end answers */

@@ -1,6 +1,7 @@
 // Every local stand-in together, on the configured loopback ports.
 import { startBucketServer, type BucketServer } from './bucket/server';
 import { sandboxConfig as cfg } from './config';
+import { startConsoleServer, type ConsoleServer } from './console/server';
 import { attachSignalling } from './meeting/signalling';
 import { startRestServer, type RestServer } from './rest/server';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/server';
@@ -10,6 +11,8 @@ export interface Sandbox {
   db: DatabaseServer;
   bucket: BucketServer;
   rest: RestServer;
+  /** the doctors' console */
+  console: ConsoleServer;
   /** The built app, when a folder was given. */
   app?: StaticServer;
   /** Stops everything, last started first. */
@@ -44,6 +47,19 @@ export async function startSandbox(
       meetingExists: (id) => rest.meetingExists(id),
     });
     closers.push(async () => signalling.close());
+    const doctorsConsole = await startConsoleServer({
+      host: cfg.host,
+      port: cfg.consolePort,
+      settings: {
+        database: { host: cfg.host, port: db.port, namespace: cfg.databaseNamespace },
+      },
+      meetingSecret: cfg.meetingSecret,
+      // the address and lifetime that the back end puts into the patient's token
+      signalUrl: `${rest.url.replace(/^http/, 'ws')}/signal`,
+      tokenTtlSeconds: 3600,
+      meetingExists: (id) => rest.meetingExists(id),
+    });
+    closers.push(() => doctorsConsole.close());
     let app: StaticServer | undefined;
     if (opts.appDir) {
       const served = await startStaticServer({
@@ -54,7 +70,7 @@ export async function startSandbox(
       closers.push(() => served.close());
       app = served;
     }
-    return { db, bucket, rest, app, close };
+    return { db, bucket, rest, console: doctorsConsole, app, close };
   } catch (error) {
     await close();
     throw error;

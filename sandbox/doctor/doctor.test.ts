@@ -12,7 +12,15 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxConfig } from '../config';
 import { startDatabaseServer, type DatabaseServer } from '../rtdb/server';
-import { connectDoctorSide, nodes, type DoctorSide, type IncomingCall } from './doctor';
+import { runCommand } from './commands';
+import {
+  connectDoctorSide,
+  nodes,
+  type ChatActive,
+  type ChatMessage,
+  type DoctorSide,
+  type IncomingCall,
+} from './doctor';
 
 const ns = sandboxConfig.databaseNamespace;
 let server: DatabaseServer;
@@ -220,5 +228,136 @@ describe('accepting and ending', () => {
     server.write(ns, `${nodes.incoming}/57`, ringing());
     await doctor.endCall(57);
     expect(server.read(ns, `${nodes.incoming}/57`)).not.toBeNull();
+  });
+});
+
+/** What the patient app writes when it assigns a chat to a doctor. */
+const assigned = (over: Partial<ChatActive> = {}): ChatActive => ({
+  id: '571700000000000',
+  idPatient: 57,
+  namePatient: 'Lucía Gómez',
+  idDoctor: 7,
+  nameDoctor: 'Dra. Ruiz',
+  conection_time: new Date().toString(),
+  isFCM: true,
+  status: 1,
+  ...over,
+});
+
+const patientText = (message: string): ChatMessage => ({
+  rol: 'Paciente',
+  id: 57,
+  author: 'Lucía Gómez',
+  message,
+  timestamp: new Date().toString(),
+  type: 'text',
+  statusSent: 1,
+  statusRead: 0,
+});
+
+/** Runs the doctor CLI against the test server; answers its exit code and printed lines. */
+async function cli(...args: string[]) {
+  const lines: string[] = [];
+  const out = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
+  const code = await runCommand(
+    [...args, '--host', server.host, '--port', String(server.port), '--ns', ns],
+    out,
+  );
+  return { code, lines };
+}
+
+const isoText = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+describe('chats from the command line', () => {
+  it.each([
+    ['a number', '7', 7],
+    ['a text', 'dr-7', 'dr-7'],
+  ] as const)(
+    'replies with the doctor’s exact message fields, the id as %s',
+    async (_t, arg, id) => {
+      const { code, lines } = await cli(
+        'reply',
+        '--chat',
+        '571700000000000',
+        '--doctor',
+        arg,
+        '--name',
+        'Dra. Ruiz',
+        '--text',
+        ' Buenos días ',
+      );
+      expect(code).toBe(0);
+      const chat = server.read(ns, `${nodes.chats}/571700000000000`) as Record<string, unknown>;
+      const [key] = Object.keys(chat);
+      expect(lines).toEqual([`written: chats/571700000000000/${key}`]);
+      expect(chat[key]).toEqual({
+        rol: 'Doctor',
+        id,
+        author: 'Dra. Ruiz',
+        message: ' Buenos días ',
+        timestamp: expect.stringMatching(longDateText),
+        type: 'text',
+        statusSent: 0,
+        statusRead: 0,
+      });
+    },
+  );
+
+  it('marks only the patient’s unread messages read, and keeps earlier receipts', async () => {
+    const earlier = '2026-01-01T10:00:00.000Z';
+    server.write(ns, `${nodes.chats}/c1`, {
+      a: patientText('<b>hola</b>'),
+      // attachments carry no rol and no id
+      b: {
+        author: 'Lucía Gómez',
+        path: 'http://x/o',
+        timestamp: 't',
+        type: 'img',
+        statusSent: 1,
+        statusRead: 0,
+      },
+      c: { ...patientText('visto'), statusRead: 1, timestamp_read: earlier },
+      d: {
+        rol: 'Doctor',
+        id: 7,
+        author: 'Dra. Ruiz',
+        message: 'm',
+        timestamp: 't',
+        type: 'text',
+        statusSent: 0,
+        statusRead: 0,
+      },
+    });
+    const { code, lines } = await cli('read', '--chat', 'c1', '--name', 'Dra. Ruiz');
+    expect([code, lines]).toEqual([0, ['2 messages of chat c1 marked read']]);
+    const chat = server.read(ns, `${nodes.chats}/c1`) as Record<string, ChatMessage>;
+    for (const key of ['a', 'b']) {
+      expect(chat[key]).toMatchObject({ statusSent: 1, statusRead: 1 });
+      expect(chat[key].timestamp_read).toMatch(isoText);
+    }
+    expect(chat['a'].message).toBe('<b>hola</b>');
+    expect(chat['c'].timestamp_read).toBe(earlier);
+    expect(chat['d']).not.toHaveProperty('timestamp_read');
+    expect(chat['d'].statusRead).toBe(0);
+  });
+
+  it('lists the chats of one doctor by the id’s value and type, and ends one of them', async () => {
+    server.write(ns, `${nodes.chatActives}/c1`, assigned({ id: 'c1' }));
+    server.write(ns, `${nodes.chatActives}/c2`, assigned({ id: 'c2', idDoctor: '7' }));
+    server.write(ns, `${nodes.chatActives}/c3`, assigned({ id: 'c3', idPatient: 58 }));
+    const listed = await cli('chats', '--doctor', '7');
+    expect(listed.lines.map((l) => l.split(':')[0])).toEqual(['chat c1', 'chat c3']);
+
+    expect((await cli('end-chat', '--chat', 'c1')).lines).toEqual(['chat c1 ended']);
+    expect(server.read(ns, `${nodes.chatActives}/c1`)).toBeNull();
+    expect(server.read(ns, `${nodes.chatActives}/c3`)).not.toBeNull();
+    expect((await doctor.assignedChats(7)).map((c) => c.id)).toEqual(['c3']);
+  });
+
+  it('refuses a reply without its text', async () => {
+    await expect(
+      cli('reply', '--chat', 'c1', '--doctor', '7', '--name', 'Dra. Ruiz'),
+    ).rejects.toThrow('--text is required');
+    expect(server.read(ns, `${nodes.chats}/c1`)).toBeNull();
   });
 });

@@ -1,85 +1,36 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
-  get,
   getDatabase,
   goOffline,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
   ref,
-  remove,
-  set,
   type Database,
   type DataSnapshot,
 } from 'firebase/database';
 import { sandboxConfig } from '../config';
+import * as records from './records';
+import type {
+  ActiveCall,
+  ChatActive,
+  Doctor,
+  DoctorAvailability,
+  DoctorKind,
+  Id,
+  IncomingCall,
+} from './records';
 
-/** Ids travel in the type in which they were written; the patient app compares value and type. */
-export type Id = number | string;
-
-export type DoctorKind = 'video' | 'chat';
-
-/** Nodes of the realtime database shared with the patient app. */
-export const nodes = {
-  video: 'velmora_videocalling_chat_doctors',
-  chat: 'velmora_chat_doctors',
-  away: 'velmora_away_doctors',
-  incoming: 'velmora_calls_incomming',
-  active: 'velmora_calls_actives',
-} as const;
-
-export interface Doctor {
-  id: Id;
-  name: string;
-  country_id: Id;
-}
-
-export interface DoctorAvailability extends Doctor {
-  /** long local date text: since when the doctor is available */
-  conection_time: string;
-}
-
-export interface AwayEntry {
-  id: Id;
-  since: string;
-}
-
-/** The call ringing at a doctor, written by the patient app. */
-export interface IncomingCall {
-  id: Id;
-  idPatient: Id;
-  namePatient: string;
-  idDoctor: Id;
-  nameDoctor: string;
-  conection_time: string;
-  attempt: number;
-  status: number;
-  inApp: boolean;
-  callId: string;
-}
-
-/** The running call; the doctors' side creates it on acceptance, the patient app completes it. */
-export interface ActiveCall {
-  idPatient: Id;
-  namePatient: string;
-  idDoctor: Id;
-  nameDoctor: string;
-  callId: string;
-  conection_time: string;
-  idConsultation?: Id | null;
-  idMeet?: string;
-  inApp?: boolean;
-}
+// The wire names and records live in ./records, shared with the CLI and the console; they are
+// kept apart from the app's own table on purpose, as an independent check of its spelling.
+export * from './records';
 
 export interface DoctorSideOptions {
   host?: string;
   port?: number;
   namespace?: string;
 }
-
-/** The platform's long local date text, e.g. "Fri Jan 06 2023 09:03:07 GMT-0300 (…)". */
-export const dateText = (at = new Date()) => at.toString();
 
 let appCount = 0;
 
@@ -108,34 +59,26 @@ export class DoctorSide {
     connectDatabaseEmulator(this.db, host, port);
   }
 
-  private at(...segments: (string | Id)[]) {
+  private at(...segments: Id[]) {
     return ref(this.db, segments.map(String).join('/'));
   }
 
   /** Lists the doctor as available for video calls or chats, from now. */
-  async listDoctor(doctor: Doctor, kind: DoctorKind = 'video'): Promise<DoctorAvailability> {
-    const record: DoctorAvailability = {
-      id: doctor.id,
-      name: doctor.name,
-      conection_time: dateText(),
-      country_id: doctor.country_id,
-    };
-    await set(this.at(nodes[kind], doctor.id), record);
-    return record;
+  listDoctor(doctor: Doctor, kind: DoctorKind = 'video'): Promise<DoctorAvailability> {
+    return records.listDoctor(this.db, doctor, kind);
   }
 
-  async unlistDoctor(id: Id, kind: DoctorKind = 'video'): Promise<void> {
-    await remove(this.at(nodes[kind], id));
+  unlistDoctor(id: Id, kind: DoctorKind = 'video'): Promise<void> {
+    return records.unlistDoctor(this.db, id, kind);
   }
 
   /** Marks the doctor away, so that a patient app does not give the doctor back after an unanswered attempt. */
-  async markAway(id: Id): Promise<void> {
-    const entry: AwayEntry = { id, since: dateText() };
-    await set(this.at(nodes.away, id), entry);
+  markAway(id: Id): Promise<void> {
+    return records.markAway(this.db, id);
   }
 
-  async clearAway(id: Id): Promise<void> {
-    await remove(this.at(nodes.away, id));
+  clearAway(id: Id): Promise<void> {
+    return records.clearAway(this.db, id);
   }
 
   /**
@@ -144,7 +87,7 @@ export class DoctorSide {
    * Answers the function that stops watching.
    */
   watchIncomingCalls(cb: (call: IncomingCall) => void, opts: { doctorId?: Id } = {}): () => void {
-    const node = this.at(nodes.incoming);
+    const node = this.at(records.nodes.incoming);
     const rung = new Map<string, string>();
     const seen = (snap: DataSnapshot) => {
       const call = snap.val() as Partial<IncomingCall> | null;
@@ -197,34 +140,33 @@ export class DoctorSide {
   }
 
   /** Accepts the call: the active record carries the patient id in the value and type the patient app wrote. */
-  async acceptCall(incoming: IncomingCall): Promise<ActiveCall> {
-    const active: ActiveCall = {
-      idPatient: incoming.idPatient,
-      namePatient: incoming.namePatient,
-      idDoctor: incoming.idDoctor,
-      nameDoctor: incoming.nameDoctor,
-      callId: incoming.callId,
-      conection_time: dateText(),
-    };
-    await set(this.at(nodes.active, incoming.idPatient), active);
-    return active;
+  acceptCall(incoming: IncomingCall): Promise<ActiveCall> {
+    return records.acceptCall(this.db, incoming);
   }
 
-  /**
-   * Ends the call by removing its active record. The ringing record of that same call goes too,
-   * since the patient app leaves it behind once the call was accepted; a newer call's record stays.
-   */
-  async endCall(patientId: Id): Promise<void> {
-    const active = (
-      await get(this.at(nodes.active, patientId))
-    ).val() as Partial<ActiveCall> | null;
-    if (active?.callId !== undefined) {
-      const incoming = (
-        await get(this.at(nodes.incoming, patientId))
-      ).val() as Partial<IncomingCall> | null;
-      if (incoming?.callId === active.callId) await remove(this.at(nodes.incoming, patientId));
-    }
-    await remove(this.at(nodes.active, patientId));
+  /** Ends the call of the patient; see `records.endCall`. */
+  endCall(patientId: Id): Promise<void> {
+    return records.endCall(this.db, patientId);
+  }
+
+  /** The chats that the patient app assigned to the doctor. */
+  assignedChats(doctorId: Id): Promise<ChatActive[]> {
+    return records.assignedChats(this.db, doctorId);
+  }
+
+  /** Writes the doctor's text message into the chat; answers its key. */
+  reply(chatId: string, doctor: Pick<Doctor, 'id' | 'name'>, text: string): Promise<string> {
+    return records.sendDoctorMessage(this.db, chatId, doctor, text);
+  }
+
+  /** Marks the patient's unread messages read; answers how many. */
+  markRead(chatId: string, doctorName: string): Promise<number> {
+    return records.markChatRead(this.db, chatId, doctorName);
+  }
+
+  /** Ends the chat by removing its assignment. */
+  endChat(chatId: string): Promise<void> {
+    return records.endChat(this.db, chatId);
   }
 
   async close(): Promise<void> {

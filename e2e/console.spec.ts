@@ -1,0 +1,521 @@
+/**
+ * The doctors' console against the real records: what it writes is read back from the sandbox
+ * database, and what the patient app writes reaches it through a second page that writes with the
+ * Firebase SDK, connected as the app's sandbox build is (its call and chat screens come later).
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { bundleForBrowser } from '../sandbox/console/bundle';
+import { demoEmail, demoPassword } from '../sandbox/rest/seed';
+import type { PatientWriter } from './console/patient-entry';
+import { chromiumPath, quietChromiumArgs } from './support/chromium';
+import {
+  acceptCall,
+  chatItem,
+  consoleUrl,
+  databaseRecord,
+  drRuiz,
+  endCall,
+  endChat,
+  joinMeeting,
+  listFor,
+  markRead,
+  openChat,
+  resetDatabase,
+  ringingCall,
+  sendMessage,
+  setAway,
+  signInAsDoctor,
+  unlistFor,
+} from './support/console';
+import { restUrl } from './support/sandbox';
+import type { InboundStats, RoomEvent, VideoHarness } from './video/entry';
+
+test.use({
+  viewport: { width: 1280, height: 900 },
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      '--autoplay-policy=no-user-gesture-required',
+      ...quietChromiumArgs,
+    ],
+  },
+});
+
+const longDateText =
+  /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
+const isoText = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** Fixture pages, served from loopback (a page of no address may not reach the stand-ins). */
+let fixtureServer: http.Server;
+let fixtureUrl = '';
+
+const bundle = (entry: string) => bundleForBrowser(path.join(__dirname, entry));
+
+test.beforeAll(async () => {
+  const scripts: Record<string, string> = {
+    '/patient.js': await bundle('console/patient-entry.ts'),
+    '/room.js': await bundle('video/entry.ts'),
+  };
+  const pages: Record<string, string> = {
+    '/patient': '<script type="module" src="/patient.js"></script>',
+    '/room': '<div id="remote-media-div"></div><script type="module" src="/room.js"></script>',
+  };
+  fixtureServer = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (scripts[url])
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(scripts[url]);
+    else if (pages[url])
+      res
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end(`<!doctype html><meta charset="utf-8"><body>${pages[url]}</body>`);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => fixtureServer.listen(0, '127.0.0.1', resolve));
+  fixtureUrl = `http://127.0.0.1:${(fixtureServer.address() as AddressInfo).port}`;
+});
+
+test.afterAll(
+  () =>
+    new Promise<void>((resolve) =>
+      fixtureServer ? fixtureServer.close(() => resolve()) : resolve(),
+    ),
+);
+
+test.beforeEach(() => resetDatabase());
+
+async function fixturePage(context: BrowserContext, name: 'patient' | 'room'): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${fixtureUrl}/${name}`);
+  return page;
+}
+
+async function patientWriter(context: BrowserContext) {
+  const page = await fixturePage(context, 'patient');
+  await page.waitForFunction(() => 'patient' in window);
+  const call = (op: keyof PatientWriter, ...args: unknown[]) =>
+    page.evaluate(
+      ([o, a]) =>
+        (
+          window as unknown as { patient: Record<string, (...x: unknown[]) => Promise<unknown>> }
+        ).patient[o](...a),
+      [op, args] as const,
+    );
+  return {
+    set: (p: string, v: unknown) => call('set', p, v),
+    update: (p: string, v: Record<string, unknown>) => call('update', p, v),
+    remove: (p: string) => call('remove', p),
+    push: (p: string, v: unknown) => call('push', p, v) as Promise<string>,
+    upload: (name: string, base64: string) => call('upload', name, base64) as Promise<string>,
+  };
+}
+
+/** What the patient app writes when it rings a doctor. */
+const incomingCall = (idPatient: number | string, over: Record<string, unknown> = {}) => ({
+  id: idPatient,
+  idPatient,
+  namePatient: 'Lucía Gómez',
+  idDoctor: 7,
+  nameDoctor: 'Dra. Ruiz',
+  conection_time: new Date().toString(),
+  attempt: 1,
+  status: 1,
+  inApp: true,
+  callId: `${String(idPatient)}1766950000000`,
+  ...over,
+});
+
+test.describe('availability', () => {
+  for (const [type, typed, id] of [
+    ['number', '7', 7],
+    ['text', 'dr-7', 'dr-7'],
+  ] as const) {
+    test(`lists and unlists a doctor whose id is a ${type}, and marks the doctor away and back`, async ({
+      page,
+    }) => {
+      await signInAsDoctor(page, { ...drRuiz, id: typed, idType: type });
+      for (const [kind, node] of [
+        ['video', 'velmora_videocalling_chat_doctors'],
+        ['chat', 'velmora_chat_doctors'],
+      ] as const) {
+        await listFor(page, kind);
+        expect(await databaseRecord(`${node}/${typed}`)).toEqual({
+          id,
+          name: 'Dra. Ruiz',
+          country_id: 1,
+          conection_time: expect.stringMatching(longDateText),
+        });
+      }
+      await setAway(page, true);
+      expect(await databaseRecord(`velmora_away_doctors/${typed}`)).toEqual({
+        id,
+        since: expect.stringMatching(longDateText),
+      });
+      await setAway(page, false);
+      expect(await databaseRecord(`velmora_away_doctors/${typed}`)).toBeNull();
+
+      await unlistFor(page, 'video');
+      expect(await databaseRecord(`velmora_videocalling_chat_doctors/${typed}`)).toBeNull();
+      expect(await databaseRecord(`velmora_chat_doctors/${typed}`)).not.toBeNull();
+    });
+  }
+
+  test('refuses a number id that is not written in digits', async ({ page }) => {
+    await page.goto(consoleUrl);
+    await page.getByTestId('doctor-id').fill('7a');
+    await page.getByTestId('sign-in').click();
+    await expect(page.getByTestId('sign-in-error')).toHaveText(
+      'A number id is written with digits only.',
+    );
+    await expect(page.getByTestId('desk')).toBeHidden();
+  });
+});
+
+test.describe('video calls', () => {
+  for (const [type, idPatient] of [
+    ['number', 57],
+    ['text', '57'],
+  ] as const) {
+    test(`shows the ringing live; accept writes the exact active call (patient id a ${type})`, async ({
+      page,
+      context,
+    }) => {
+      await signInAsDoctor(page);
+      const patient = await patientWriter(context);
+      const ringing = incomingCall(idPatient);
+      await patient.set('velmora_calls_incomming/57', ringing);
+      // calls for another doctor, and for this id in the other type, ring elsewhere
+      await patient.set('velmora_calls_incomming/58', incomingCall(58, { idDoctor: 9 }));
+      await patient.set('velmora_calls_incomming/59', incomingCall(59, { idDoctor: '7' }));
+
+      const call = ringingCall(page, 57);
+      await expect(call).toContainText('Lucía Gómez');
+      await expect(call.getByTestId('ringing-attempt')).toHaveText('attempt 1 of 3');
+      await expect(call.getByTestId('ringing-in-app')).toHaveText('app open');
+      await expect(page.getByTestId('ringing-call')).toHaveCount(1);
+      await patient.update('velmora_calls_incomming/57', { attempt: 2, inApp: false });
+      await expect(call.getByTestId('ringing-attempt')).toHaveText('attempt 2 of 3');
+      await expect(call.getByTestId('ringing-in-app')).toHaveText('app in the background');
+
+      await acceptCall(page, 57);
+      await expect
+        .poll(() => databaseRecord('velmora_calls_actives/57'))
+        .toEqual({
+          idPatient,
+          namePatient: 'Lucía Gómez',
+          idDoctor: 7,
+          nameDoctor: 'Dra. Ruiz',
+          callId: ringing.callId,
+          conection_time: expect.stringMatching(longDateText),
+        });
+      await expect(page.getByTestId('call-status')).toContainText(
+        'Waiting for the patient app to create the meeting',
+      );
+      await patient.update('velmora_calls_actives/57', { idConsultation: 1001, idMeet: 'm-1' });
+      await expect(page.getByTestId('call-status')).toContainText('opened meeting m-1');
+      await expect(page.getByTestId('call-status')).toContainText('Consultation: 1001');
+
+      await endCall(page);
+      expect(await databaseRecord('velmora_calls_actives/57')).toBeNull();
+      expect(await databaseRecord('velmora_calls_incomming/57')).toBeNull();
+      expect(await databaseRecord('velmora_calls_incomming/58')).not.toBeNull();
+    });
+  }
+
+  test('a patient who hangs up after acceptance ends the call, and the answered ringing goes', async ({
+    page,
+    context,
+  }) => {
+    await signInAsDoctor(page);
+    const patient = await patientWriter(context);
+    await patient.set('velmora_calls_incomming/57', incomingCall(57));
+    await acceptCall(page, 57);
+    await patient.remove('velmora_calls_actives/57');
+    await expect(page.getByTestId('call-status')).toContainText('The call has ended');
+    await expect(ringingCall(page, 57)).toHaveCount(0);
+    expect(await databaseRecord('velmora_calls_incomming/57')).toBeNull();
+  });
+
+  test('the token route signs a doctor’s seat only in a meeting that exists, and grants no other origin', async () => {
+    const patient = await signInPatient();
+    const meeting = await createMeeting(patient.token);
+    const ask = (body: unknown, type = 'application/json') =>
+      fetch(`${consoleUrl}/participant-token`, {
+        method: 'POST',
+        headers: { 'Content-Type': type, Origin: 'http://elsewhere.example' },
+        body: JSON.stringify(body),
+      });
+    const granted = await ask({ meeting, doctorId: 7, name: 'Dra. Ruiz' });
+    expect(granted.status).toBe(200);
+    expect(granted.headers.get('access-control-allow-origin')).toBeNull();
+    const { token } = (await granted.json()) as { token: string };
+    const claims = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString());
+    expect(claims).toEqual({
+      mid: meeting,
+      pid: '7',
+      name: 'Dra. Ruiz',
+      role: 'doctor',
+      sig: `${restUrl.replace('http', 'ws')}/signal`,
+      exp: expect.any(Number),
+    });
+    expect(claims.exp - Date.now() / 1000).toBeGreaterThan(3500);
+
+    expect((await ask({ meeting: 'no-such-meeting', doctorId: 7, name: 'x' })).status).toBe(404);
+    expect((await ask({ meeting, doctorId: 7, name: 'x' }, 'text/plain')).status).toBe(415);
+    expect((await ask({ meeting, name: 'x' })).status).toBe(400);
+  });
+});
+
+/** One pixel, red. */
+const png =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
+test.describe('chats', () => {
+  const chatId = '571766950000000';
+  const patientMessage = (over: Record<string, unknown>) => ({
+    author: 'Lucía Gómez',
+    timestamp: new Date().toString(),
+    statusSent: 1,
+    statusRead: 0,
+    ...over,
+  });
+
+  test('reads the assigned chat live, writes the doctor’s exact fields, marks read, opens attachments and ends it', async ({
+    page,
+    context,
+  }) => {
+    await signInAsDoctor(page);
+    const patient = await patientWriter(context);
+    const assigned = {
+      id: chatId,
+      idPatient: 57,
+      namePatient: 'Lucía Gómez',
+      idDoctor: 7,
+      nameDoctor: 'Dra. Ruiz',
+      conection_time: new Date().toString(),
+      isFCM: true,
+      status: 1,
+    };
+    await patient.set(`velmora_chat_actives/${chatId}`, assigned);
+    await patient.set('velmora_chat_actives/581766950000000', {
+      ...assigned,
+      id: '581766950000000',
+      idPatient: 58,
+      idDoctor: 9,
+    });
+    const markup = '<img src=x onerror="window.__injected=1">¿me ve?';
+    await patient.push(
+      `chats/${chatId}`,
+      patientMessage({ rol: 'Paciente', id: 57, message: markup, type: 'text' }),
+    );
+    const photo = await patient.upload('photo1', png);
+    const pdf = await patient.upload('doc1', Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64'));
+    const voice = await patient.upload(
+      'voice1',
+      Buffer.from('not really audio').toString('base64'),
+    );
+    await patient.push(`chats/${chatId}`, patientMessage({ type: 'img', path: photo }));
+    await patient.push(`chats/${chatId}`, patientMessage({ type: 'pdf', path: pdf }));
+    await patient.push(`chats/${chatId}`, patientMessage({ type: 'mp4', path: voice }));
+    await patient.push(
+      `chats/${chatId}`,
+      patientMessage({ type: 'img', path: 'javascript:alert(1)' }),
+    );
+
+    await expect(page.getByTestId('chat-item')).toHaveCount(1);
+    await openChat(page, chatId);
+    const messages = page.getByTestId('chat-message');
+    await expect(messages).toHaveCount(5);
+    // patient text stays text
+    await expect(messages.nth(0).getByTestId('message-text')).toHaveText(markup);
+    await expect(messages.nth(0).locator('img')).toHaveCount(0);
+    expect(await page.evaluate(() => '__injected' in window)).toBe(false);
+    // the photo is shown, the document and the voice note can be opened from their addresses
+    await expect
+      .poll(() =>
+        messages
+          .nth(1)
+          .getByTestId('attachment-img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(1);
+    await expect(messages.nth(2).getByTestId('attachment-pdf')).toHaveAttribute('href', pdf);
+    await expect(messages.nth(3).getByTestId('attachment-mp4')).toHaveAttribute('src', voice);
+    await expect(messages.nth(4)).toContainText('without a web address');
+    await expect(messages.nth(4).locator('img, a')).toHaveCount(0);
+
+    await sendMessage(page, 'Buenos días, Lucía.');
+    const stored = (await databaseRecord<Record<string, Record<string, unknown>>>(
+      `chats/${chatId}`,
+    ))!;
+    const keys = Object.keys(stored);
+    expect(stored[keys[5]]).toEqual({
+      rol: 'Doctor',
+      id: 7,
+      author: 'Dra. Ruiz',
+      message: 'Buenos días, Lucía.',
+      timestamp: expect.stringMatching(longDateText),
+      type: 'text',
+      statusSent: 0,
+      statusRead: 0,
+    });
+    const mine = messages.nth(5);
+    await expect(mine).toHaveAttribute('data-side', 'doctor');
+    await expect(mine.getByTestId('message-status')).toHaveText('not seen yet');
+    // the patient app's read receipt shows
+    await patient.update(`chats/${chatId}/${keys[5]}`, {
+      statusSent: 1,
+      statusRead: 1,
+      timestamp_read: new Date().toISOString(),
+    });
+    await expect(mine.getByTestId('message-status')).toHaveText('seen by the patient');
+
+    await expect(messages.nth(0).getByTestId('message-status')).toHaveText('unread');
+    await markRead(page);
+    await expect(page.getByTestId('chat-note')).toHaveText('5 messages marked read.');
+    const read = (await databaseRecord<Record<string, Record<string, unknown>>>(
+      `chats/${chatId}`,
+    ))!;
+    for (const key of keys.slice(0, 5)) {
+      expect(read[key]).toMatchObject({ statusSent: 1, statusRead: 1 });
+      expect(read[key]['timestamp_read']).toMatch(isoText);
+    }
+    await expect(messages.nth(0).getByTestId('message-status')).toHaveText('read by you');
+
+    await endChat(page);
+    expect(await databaseRecord(`velmora_chat_actives/${chatId}`)).toBeNull();
+    expect(await databaseRecord('velmora_chat_actives/581766950000000')).not.toBeNull();
+    await expect(chatItem(page, chatId)).toHaveCount(0);
+    await expect(page.getByTestId('chat-input')).toBeDisabled();
+  });
+});
+
+async function signInPatient(): Promise<{ id: number; name: string; token: string }> {
+  const res = await fetch(`${restUrl}/api/velmorauser/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: demoEmail, password: demoPassword, fcm_token: '' }),
+  });
+  return ((await res.json()) as { user: { id: number; name: string; token: string } }).user;
+}
+
+async function backEnd(route: string, bearer: string, body: unknown) {
+  const res = await fetch(restUrl + route, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${route} answered ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const createMeeting = async (bearer: string) =>
+  String((await backEnd('/api/velmora/v4/createMeeting', bearer, {}))['id']);
+
+test.describe('the meeting', () => {
+  test('the doctor joins the patient’s meeting, both see and hear each other, the camera switches, end call ends it', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const user = await signInPatient();
+    const meeting = await createMeeting(user.token);
+    const { token } = (await backEnd('/api/velmora/v4/addParticipant', user.token, {
+      meeting_id: meeting,
+      name: user.name,
+      preset_name: 'group_call_host',
+      custom_participant_id: String(user.id),
+    })) as { token: string };
+
+    // the patient, in a browser context of its own, joins through the app's room adapter
+    const patientContext = await browser.newContext();
+    const room = await fixturePage(patientContext, 'room');
+    await room.waitForFunction(() => 'velmora' in window);
+    expect(
+      await room.evaluate(
+        (t) => (window as unknown as { velmora: VideoHarness }).velmora.join(t),
+        token,
+      ),
+    ).toEqual({ ok: true, name: meeting });
+    const events = () =>
+      room.evaluate(
+        () => (window as unknown as { velmora: VideoHarness }).velmora.events,
+      ) as Promise<RoomEvent[]>;
+    const stats = () =>
+      room.evaluate(() =>
+        (window as unknown as { velmora: VideoHarness }).velmora.stats(),
+      ) as Promise<InboundStats[]>;
+
+    await signInAsDoctor(page);
+    const patient = await patientWriter(context);
+    await patient.set(`velmora_calls_incomming/${user.id}`, incomingCall(user.id));
+    await acceptCall(page, user.id);
+    await patient.update(`velmora_calls_actives/${user.id}`, {
+      idConsultation: 1001,
+      idMeet: meeting,
+    });
+    await joinMeeting(page);
+    await expect(page.getByTestId('call-status')).toContainText('In the meeting with the patient');
+
+    await expect
+      .poll(async () => (await events()).filter((e) => e.name === 'participantConnected'), {
+        timeout: 15_000,
+      })
+      .toEqual([{ name: 'participantConnected', identity: '7' }]);
+    // the patient receives the doctor's sound and picture
+    await expect
+      .poll(
+        async () => {
+          const found = await stats();
+          return ['audio', 'video'].every((kind) =>
+            found.some((s) => s.kind === kind && s.bytesReceived > 0),
+          );
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    // the console plays the patient's picture and sound
+    await expect
+      .poll(
+        () =>
+          page.getByTestId('remote-media').evaluate((panel) => {
+            const video = panel.querySelector('video');
+            const audio = panel.querySelector('audio');
+            return !!video && video.videoWidth > 0 && !!audio && !audio.paused;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect(page.getByTestId('local-media').locator('video')).toHaveCount(1);
+
+    await page.getByTestId('toggle-camera').click();
+    await expect(page.getByTestId('toggle-camera')).toHaveText('Switch camera on');
+    await expect
+      .poll(async () =>
+        (await events()).filter((e) => e.name === 'trackSwitchedOff').map((e) => e.kind),
+      )
+      .toEqual(['video', 'video']);
+    await page.getByTestId('toggle-microphone').click();
+    await expect(page.getByTestId('toggle-microphone')).toHaveText('Switch microphone on');
+    await expect
+      .poll(async () =>
+        (await events()).filter((e) => e.name === 'trackSwitchedOff').map((e) => e.kind),
+      )
+      .toEqual(['video', 'video', 'audio']);
+
+    await endCall(page);
+    expect(await databaseRecord(`velmora_calls_actives/${user.id}`)).toBeNull();
+    await expect
+      .poll(async () => (await events()).filter((e) => e.name === 'participantDisconnected'))
+      .toEqual([{ name: 'participantDisconnected', identity: '7' }]);
+    await expect(page.getByTestId('remote-media').locator('video')).toHaveCount(0);
+    await patientContext.close();
+  });
+});

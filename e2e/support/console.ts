@@ -1,0 +1,108 @@
+// Drives the doctors' console of the sandbox from a browser test, as a person would use it.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const consoleUrl = `http://127.0.0.1:${process.env['VELMORA_CONSOLE_PORT'] ?? 8300}`;
+
+const databaseAdmin = `http://127.0.0.1:${process.env['VELMORA_DATABASE_PORT'] ?? 9000}/.admin`;
+const namespace = 'velmora-sandbox-default-rtdb';
+
+/** A record of the sandbox database as stored (ids keep their type); null when absent. */
+export async function databaseRecord<T = unknown>(path: string): Promise<T | null> {
+  const res = await fetch(`${databaseAdmin}/data/${path}?ns=${namespace}`);
+  if (!res.ok) throw new Error(`reading ${path}: ${res.status}`);
+  return (await res.json()) as T | null;
+}
+
+export const resetDatabase = async () => {
+  const res = await fetch(`${databaseAdmin}/reset?ns=${namespace}`, { method: 'POST' });
+  if (!res.ok) throw new Error(`database reset: ${res.status}`);
+};
+
+export interface ConsoleDoctor {
+  /** the id as typed */
+  id: string;
+  /** how the id is written into the records */
+  idType: 'number' | 'text';
+  name: string;
+  country: string;
+}
+
+export const drRuiz: ConsoleDoctor = { id: '7', idType: 'number', name: 'Dra. Ruiz', country: '1' };
+
+/** Opens the console and signs in as the doctor. */
+export async function signInAsDoctor(page: Page, doctor: ConsoleDoctor = drRuiz): Promise<void> {
+  await page.goto(consoleUrl);
+  await page.getByTestId('doctor-id').fill(doctor.id);
+  await page.getByTestId('doctor-id-type').selectOption(doctor.idType);
+  await page.getByTestId('doctor-name').fill(doctor.name);
+  await page.getByTestId('doctor-country').fill(doctor.country);
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('signed-in-as')).toContainText(doctor.name);
+}
+
+export type ListKind = 'video' | 'chat';
+
+export async function listFor(page: Page, kind: ListKind): Promise<void> {
+  await page.getByTestId(`list-${kind}`).click();
+  await expect(page.getByTestId(`${kind}-status`)).toContainText('listed since');
+}
+
+export async function unlistFor(page: Page, kind: ListKind): Promise<void> {
+  await page.getByTestId(`unlist-${kind}`).click();
+  await expect(page.getByTestId(`${kind}-status`)).toHaveText('not listed');
+}
+
+export async function setAway(page: Page, away: boolean): Promise<void> {
+  await page.getByTestId(away ? 'away' : 'back').click();
+  await expect(page.getByTestId('away-status')).toHaveText(away ? 'away' : 'present');
+}
+
+/** The ringing call of a patient, by the patient id's text. */
+export const ringingCall = (page: Page, patientId: string | number): Locator =>
+  page.locator(`[data-testid="ringing-call"][data-patient="${String(patientId)}"]`);
+
+/** Accepts the call that rings for the patient. */
+export async function acceptCall(page: Page, patientId: string | number): Promise<void> {
+  const call = ringingCall(page, patientId);
+  await call.getByTestId('accept-call').click();
+  await expect(call.getByTestId('accept-call')).toHaveText('Accepted');
+  await expect(page.getByTestId('call-panel')).toBeVisible();
+}
+
+/** Joins the meeting that the patient app named in the active call. */
+export async function joinMeeting(page: Page): Promise<void> {
+  await page.getByTestId('join-meeting').click();
+  await expect(page.getByTestId('call-status')).toContainText('In the meeting');
+}
+
+export async function endCall(page: Page): Promise<void> {
+  await page.getByTestId('end-call').click();
+  await expect(page.getByTestId('call-status')).toContainText('The call has ended');
+}
+
+export const chatItem = (page: Page, chatId: string): Locator =>
+  page.locator(`[data-testid="chat-item"][data-chat="${chatId}"]`);
+
+export async function openChat(page: Page, chatId: string): Promise<void> {
+  await chatItem(page, chatId).getByTestId('open-chat').click();
+  await expect(page.getByTestId('chat-panel')).toBeVisible();
+}
+
+/** Sends a message in the open chat; it shows once the database has it. */
+export async function sendMessage(page: Page, text: string): Promise<void> {
+  const before = await page.getByTestId('chat-message').count();
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-message')).toHaveCount(before + 1);
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+export async function markRead(page: Page): Promise<void> {
+  await page.getByTestId('chat-mark-read').click();
+  await expect(page.getByTestId('chat-note')).toContainText('marked read');
+}
+
+export async function endChat(page: Page): Promise<void> {
+  await page.getByTestId('end-chat').click();
+  await expect(page.getByTestId('chat-state')).toContainText('This chat has ended');
+}

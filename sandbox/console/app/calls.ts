@@ -1,0 +1,205 @@
+// Calls ringing for the doctor, the accepted call and its meeting.
+import { onValue, type Unsubscribe } from 'firebase/database';
+
+import * as records from '../../doctor/records';
+import type { ActiveCall, Doctor, Id, IncomingCall } from '../../doctor/records';
+import { byTestId, el, show } from './dom';
+import { joinMeeting, type ConsoleMeeting } from './meeting';
+import { act, byField, children, db, on, path, settings, signedIn, syncList } from './page';
+
+interface CurrentCall {
+  patientId: Id;
+  stop: Unsubscribe;
+  record?: ActiveCall;
+  meeting?: ConsoleMeeting;
+  joining?: boolean;
+  patientHere?: boolean;
+  ended?: boolean;
+}
+
+let call: CurrentCall | undefined;
+const ringingRows = new Map<string, { item: HTMLElement; fill(value: IncomingCall): void }>();
+const ringing = new Map<string, IncomingCall>();
+
+export function watchRinging(who: Doctor): Unsubscribe {
+  return onValue(byField(records.nodes.incoming, 'idDoctor', who.id), (snapshot) => {
+    const calls = children<IncomingCall>(snapshot);
+    ringing.clear();
+    for (const [key, value] of calls) ringing.set(key, value);
+    show(byTestId('ringing-empty'), calls.length === 0);
+    syncList(byTestId('ringing-list'), calls, ringingRow, ringingRows);
+  });
+}
+
+function ringingRow(key: string) {
+  const info = el('div', { testid: 'ringing-info' });
+  const accept = el('button', { type: 'button', testid: 'accept-call' }, 'Accept');
+  const item = el('li', { testid: 'ringing-call', 'data-patient': key }, info, accept);
+  let current: IncomingCall | undefined;
+  accept.addEventListener('click', () =>
+    act(async () => {
+      if (current) await acceptRinging(current);
+    }),
+  );
+  return {
+    item,
+    fill(incoming: IncomingCall) {
+      current = incoming;
+      const answered = call !== undefined && String(call.patientId) === key && !call.ended;
+      item.classList.toggle('current', answered);
+      accept.disabled = answered;
+      accept.textContent = answered ? 'Accepted' : 'Accept';
+      info.replaceChildren(
+        el('strong', {}, `${incoming.namePatient ?? '(no name)'}`),
+        ` — patient ${JSON.stringify(incoming.idPatient)}`,
+        el('br'),
+        el('span', { testid: 'ringing-attempt' }, `attempt ${String(incoming.attempt)} of 3`),
+        ' · ',
+        el(
+          'span',
+          { testid: 'ringing-in-app' },
+          incoming.inApp === false ? 'app in the background' : 'app open',
+        ),
+        el('br'),
+        el('span', { class: 'state' }, `call ${String(incoming.callId)}`),
+      );
+    },
+  };
+}
+
+async function acceptRinging(incoming: IncomingCall): Promise<void> {
+  if (call && !call.ended) throw new Error('End the current call before accepting another one.');
+  await closeCall();
+  await records.acceptCall(db, incoming);
+  openCall(incoming);
+}
+
+function openCall(incoming: IncomingCall): void {
+  const current: CurrentCall = {
+    patientId: incoming.idPatient,
+    stop: () => undefined,
+  };
+  call = current;
+  byTestId('call-patient').textContent =
+    `${incoming.namePatient} (patient ${JSON.stringify(incoming.idPatient)})`;
+  byTestId('remote-media').replaceChildren();
+  byTestId('local-media').replaceChildren();
+  show(byTestId('call-panel'), true);
+  current.stop = onValue(path(records.nodes.active, incoming.idPatient), (snapshot) => {
+    const record = snapshot.val() as ActiveCall | null;
+    if (record) current.record = record;
+    else if (current.record && !current.ended) {
+      current.ended = true;
+      void current.meeting?.leave();
+      current.meeting = undefined;
+      // the patient may have hung up: its answered ringing must not ring again here
+      act(() => records.clearAnsweredRinging(db, incoming.idPatient, incoming.callId));
+    }
+    renderCall();
+  });
+  renderCall();
+}
+
+function renderCall(): void {
+  const current = call;
+  if (!current) return;
+  const { record, meeting } = current;
+  let status: string;
+  if (current.ended) status = 'The call has ended (its active record is gone).';
+  else if (!record) status = 'Accepting…';
+  else if (meeting)
+    status = current.patientHere
+      ? 'In the meeting with the patient.'
+      : 'In the meeting; waiting for the patient to join.';
+  else if (current.joining) status = 'Joining the meeting…';
+  else if (record.idMeet) status = `The patient app opened meeting ${record.idMeet}: join it.`;
+  else status = 'Accepted. Waiting for the patient app to create the meeting…';
+  if (record && !current.ended) {
+    const consultation = record.idConsultation;
+    status += ` Consultation: ${consultation === undefined || consultation === null ? 'not yet created' : String(consultation)}.`;
+    if (record.inApp === false) status += ' The patient app is in the background.';
+  }
+  byTestId('call-status').textContent = status;
+  (byTestId('join-meeting') as HTMLButtonElement).disabled =
+    !!current.ended || !record?.idMeet || !!meeting || !!current.joining;
+  const camera = byTestId<HTMLButtonElement>('toggle-camera');
+  const microphone = byTestId<HTMLButtonElement>('toggle-microphone');
+  camera.disabled = !meeting;
+  microphone.disabled = !meeting;
+  camera.textContent = meeting && !meeting.camera ? 'Switch camera on' : 'Switch camera off';
+  microphone.textContent =
+    meeting && !meeting.microphone ? 'Switch microphone on' : 'Switch microphone off';
+  (byTestId('end-call') as HTMLButtonElement).disabled = !!current.ended;
+  // the ringing list shows which call was answered
+  for (const [key, row] of ringingRows) {
+    const incoming = ringing.get(key);
+    if (incoming) row.fill(incoming);
+  }
+}
+
+async function doctorToken(meeting: string, who: Doctor): Promise<string> {
+  const res = await fetch(settings.tokenPath, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ meeting, doctorId: who.id, name: who.name }),
+  });
+  const answer = (await res.json().catch(() => ({}))) as { token?: string; error?: string };
+  if (!res.ok || !answer.token)
+    throw new Error(`No participant token: ${answer.error ?? `status ${res.status}`}`);
+  return answer.token;
+}
+
+on('join-meeting', async () => {
+  const current = call;
+  const meetingId = current?.record?.idMeet;
+  if (!current || !meetingId || current.meeting || current.joining) return;
+  current.joining = true;
+  renderCall();
+  try {
+    const token = await doctorToken(meetingId, signedIn());
+    const meeting = await joinMeeting(
+      token,
+      { remote: byTestId('remote-media'), local: byTestId('local-media') },
+      {
+        patientJoined: () => {
+          current.patientHere = true;
+          renderCall();
+        },
+        patientLeft: () => {
+          current.patientHere = false;
+          renderCall();
+        },
+      },
+    );
+    if (current.ended || call !== current) await meeting.leave();
+    else current.meeting = meeting;
+  } finally {
+    current.joining = false;
+    renderCall();
+  }
+});
+
+on('toggle-camera', async () => {
+  const meeting = call?.meeting;
+  if (meeting) await meeting.setCamera(!meeting.camera);
+  renderCall();
+});
+
+on('toggle-microphone', async () => {
+  const meeting = call?.meeting;
+  if (meeting) await meeting.setMicrophone(!meeting.microphone);
+  renderCall();
+});
+
+on('end-call', async () => {
+  if (call && !call.ended) await records.endCall(db, call.patientId);
+});
+
+export async function closeCall(): Promise<void> {
+  const current = call;
+  call = undefined;
+  if (!current) return;
+  current.stop();
+  await current.meeting?.leave();
+  show(byTestId('call-panel'), false);
+}
