@@ -43,7 +43,7 @@ export async function startSandbox(
     });
     closers.push(() => rest.close());
     const signalling = attachSignalling(rest.server, {
-      secret: cfg.meetingSecret,
+      secret: rest.meetingSecret,
       meetingExists: (id) => rest.meetingExists(id),
     });
     closers.push(async () => signalling.close());
@@ -53,10 +53,10 @@ export async function startSandbox(
       settings: {
         database: { host: cfg.host, port: db.port, namespace: cfg.databaseNamespace },
       },
-      meetingSecret: cfg.meetingSecret,
-      // the address and lifetime that the back end puts into the patient's token
-      signalUrl: `${rest.url.replace(/^http/, 'ws')}/signal`,
-      tokenTtlSeconds: 3600,
+      // the secret, address and lifetime that the back end puts into the patient's token
+      meetingSecret: rest.meetingSecret,
+      signalUrl: rest.signalUrl,
+      tokenTtlSeconds: rest.tokenTtlSeconds,
       meetingExists: (id) => rest.meetingExists(id),
     });
     closers.push(() => doctorsConsole.close());

@@ -43,6 +43,8 @@ export interface RestServer {
   signalUrl: string;
   /** the HMAC secret of participant tokens, for the doctors' side to sign its own */
   meetingSecret: string;
+  /** how long participant tokens last, in seconds */
+  tokenTtlSeconds: number;
 }
 
 const corsHeaders: Record<string, string> = {
@@ -283,5 +285,6 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
     meetingExists: (id) => store.meetings.has(id),
     signalUrl,
     meetingSecret: secret,
+    tokenTtlSeconds: ttl,
   };
 }

@@ -1,11 +1,11 @@
 // The console's only use of the app's meeting code: the room adapter over the same peer-to-peer
 // client that the patient app joins with.
-import { PeerMeetingClient } from '../../../src/app/pages/consultation/room/peer-meeting-client';
+import { PeerMeetingClient } from '../../../src/app/core/meeting/peer-meeting-client';
 import {
   connectToRoom,
   type MediaTrack,
   type RemoteParticipant,
-} from '../../../src/app/pages/consultation/room/video-room';
+} from '../../../src/app/core/meeting/video-room';
 
 export interface MeetingViews {
   /** where the patient's picture and sound go */
