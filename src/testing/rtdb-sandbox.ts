@@ -17,7 +17,8 @@ export const PROJECT_NAMESPACE = new URL(environment.projectConfig.databaseURL).
 export class RtdbSandbox {
   private readonly host: string;
   private readonly port: number;
-  private app: FirebaseApp | undefined;
+  /** One app per client name: separate connections, as separate phones would have. */
+  private readonly apps = new Map<string, FirebaseApp>();
 
   constructor(readonly namespace: string = PROJECT_NAMESPACE) {
     const emulator = deployment.emulators?.database;
@@ -26,17 +27,24 @@ export class RtdbSandbox {
     this.port = emulator.port;
   }
 
-  /** A database handle on this namespace, through a separate app of its own. */
-  database(): Database {
+  /**
+   * A database handle on this namespace, through a separate app of its own; another `client` name
+   * gives another connection.
+   */
+  database(client = ''): Database {
     localStorage.removeItem('firebase:previous_websocket_failure');
-    this.app ??= initializeApp(
-      {
-        ...environment.projectConfig,
-        databaseURL: `http://${this.host}:${this.port}?ns=${this.namespace}`,
-      },
-      'rtdb-sandbox-' + this.namespace,
-    );
-    const db = getDatabase(this.app);
+    let app = this.apps.get(client);
+    if (!app) {
+      app = initializeApp(
+        {
+          ...environment.projectConfig,
+          databaseURL: `http://${this.host}:${this.port}?ns=${this.namespace}`,
+        },
+        'rtdb-sandbox-' + this.namespace + (client ? '-' + client : ''),
+      );
+      this.apps.set(client, app);
+    }
+    const db = getDatabase(app);
     if (!this.connected.has(db)) {
       connectDatabaseEmulator(db, this.host, this.port);
       this.connected.add(db);
@@ -44,10 +52,11 @@ export class RtdbSandbox {
     return db;
   }
 
-  /** Closes the handle of `database()`. */
+  /** Closes the handles of `database()`. */
   async close(): Promise<void> {
-    if (this.app) await deleteApp(this.app);
-    this.app = undefined;
+    const apps = [...this.apps.values()];
+    this.apps.clear();
+    await Promise.all(apps.map((app) => deleteApp(app)));
   }
 
   /** Empties this namespace. Fails with a clear message when the server is not running. */

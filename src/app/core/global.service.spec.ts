@@ -329,6 +329,24 @@ describe('GlobalService', () => {
       expect(error).toHaveBeenCalledTimes(1);
       expect(error.mock.calls[0][2]).toBe('failed');
     });
+
+    it.each([
+      ['all three lists', true, true, true, [4, 1, 8]],
+      ['no backgrounds', false, true, true, [1, 8]],
+      ['symptoms alone', false, true, false, [1]],
+      ['nothing chosen', false, false, false, []],
+    ])('posts the intake tickets of %s in the order 4, 1, 8', (_case, bgs, sys, meds, types) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      service.backgrounds_ = bgs ? [...backgrounds] : [];
+      service.symptopms_ = sys ? [...symptoms] : [];
+      service.medicine_ = meds ? [...medicines] : [];
+      service.postIntakeTickets(90);
+      const posts = backend.match(ticketUrl);
+      expect(posts.map((p) => (p.request.body as { ticket_type: number }).ticket_type)).toEqual(
+        types,
+      );
+      for (const post of posts) post.flush({});
+    });
   });
 
   describe('createLog against the realtime-database server', () => {

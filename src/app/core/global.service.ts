@@ -180,6 +180,23 @@ export class GlobalService extends ActionLogCodes {
     });
   }
 
+  /**
+   * Posts the intake lists as tickets of a consultation, in the order 4 (backgrounds), 1
+   * (symptoms), 8 (medicines), each only when its list has entries; nothing is waited for.
+   */
+  postIntakeTickets(consultationId: Id): void {
+    const lists = [
+      [4, this.backgrounds_],
+      [1, this.symptopms_],
+      [8, this.medicine_],
+    ] as const;
+    for (const [type, list] of lists) {
+      if (list.length > 0) {
+        this.createTicket(consultationId, type, this.backgrounds_, this.symptopms_, this.medicine_);
+      }
+    }
+  }
+
   commentToString(medicines: readonly Medicine[]): string {
     return commentToString(medicines);
   }

@@ -13,7 +13,8 @@ import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { Reloader } from '../../../core/platform/reloader';
 import type { Catalogue, CatalogueItem, Medicine } from '../../../core/records';
 import { FakeKeyValueStorage, FakeReloader } from '../../../../testing/platform-fakes';
-import { quietZoneNotice, settled } from '../../../../testing/zoneless';
+import { settle } from '../../../../testing/settle';
+import { quietZoneNotice } from '../../../../testing/zoneless';
 import { PatientSymptomsPageModule } from './patient-symptoms.module';
 import { PatientSymptomsPage } from './patient-symptoms.page';
 
@@ -60,7 +61,7 @@ describe('PatientSymptomsPage', () => {
     page = fixture.componentInstance;
     element = fixture.nativeElement;
     fixture.detectChanges();
-    await settled(fixture);
+    await settle(fixture);
   }
 
   const byId = (id: string) =>
@@ -69,7 +70,7 @@ describe('PatientSymptomsPage', () => {
 
   async function press(id: string): Promise<void> {
     byId(id)[0].click();
-    await settled(fixture);
+    await settle(fixture);
   }
 
   async function toSummary(): Promise<void> {
@@ -153,7 +154,7 @@ describe('PatientSymptomsPage', () => {
       expect(api.auth.getBackgrounds).toHaveBeenCalled();
       answer.next(symptoms);
       answer.complete();
-      await settled(fixture);
+      await settle(fixture);
       expect(rows()).toEqual(['Tos']);
     });
 
@@ -205,7 +206,7 @@ describe('PatientSymptomsPage', () => {
     expect(navigate).toHaveBeenCalledWith(['/home'], { replaceUrl: true });
     expect(reloader.reloads).toBe(0);
     arrive(true);
-    await settled(fixture);
+    await settle(fixture);
     expect(reloader.reloads).toBe(1);
   });
 

@@ -11,7 +11,7 @@ import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { SurveyAnswers, SurveyQuestionGroup, User } from '../../../core/records';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
-import { settled } from '../../../../testing/zoneless';
+import { settle } from '../../../../testing/settle';
 import { QaPage } from './qa.page';
 import { QaPageModule } from './qa.module';
 
@@ -84,7 +84,7 @@ describe('QaPage', () => {
     fixture = TestBed.createComponent(QaPage);
     element = fixture.nativeElement;
     fixture.detectChanges();
-    await settled(fixture);
+    await settle(fixture);
   }
 
   const all = (id: string, within: ParentNode = element) =>
@@ -101,12 +101,12 @@ describe('QaPage', () => {
 
   async function tap(testId: string, question: number, index = 0): Promise<void> {
     all(testId, questionCards()[question])[index].click();
-    await settled(fixture);
+    await settle(fixture);
   }
 
   async function press(testId: 'qa-send' | 'qa-skip'): Promise<void> {
     all(testId)[0].click();
-    await settled(fixture);
+    await settle(fixture);
   }
 
   const sentValues = () => answersQA.mock.calls.at(-1)?.[1].suggested_answers.map((a) => a.value);
@@ -129,7 +129,7 @@ describe('QaPage', () => {
       expect(ratings()).toEqual([0, 0, 0, 0, 5]);
 
       answer(groups(6));
-      await settled(fixture);
+      await settle(fixture);
       expect(labels()).toEqual([
         'Pregunta 0',
         'Pregunta 1',

@@ -14,7 +14,7 @@ import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { settle } from '../../../../testing/settle';
 import { quietZoneNotice } from '../../../../testing/zoneless';
-import type { User } from '../../../core/records';
+import type { TermsAcceptanceResult, User } from '../../../core/records';
 import { TermsAndConditionsPage } from './terms-and-conditions.page';
 import { TermsAndConditionsPageModule } from './terms-and-conditions.module';
 
