@@ -12,11 +12,23 @@ import { median } from './util';
 const RUNS = 5;
 const dist = 'dist/velmora/browser';
 
+/**
+ * Every script the first screen loads: those named by index.html and, transitively, the chunks they
+ * import statically. index.html lists only some of them as preloads, so it alone is not enough.
+ */
 function initialFiles(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = new Set<string>();
   for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g))
-    files.add(m[1]);
+    files.add(m[1].replace(/^\.?\//, ''));
+  // Static `import … from "./x.js"`, `import "./x.js"` and `export … from "./x.js"`; a dynamic
+  // `import("./x.js")` is lazy and left out.
+  const staticImport =
+    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
+  for (const file of files) {
+    const code = readFileSync(join(dist, file), 'utf8');
+    for (const m of code.matchAll(staticImport)) files.add(m[1]);
+  }
   return [...files];
 }
 
