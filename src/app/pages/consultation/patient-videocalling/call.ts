@@ -62,7 +62,10 @@ export type ActiveCallStep = 'none' | 'ended' | 'accepted';
  * One value of the active-call listener: a record sets the flag; no record after one was seen is
  * the doctors' side ending the call; the first sight of a record is the acceptance.
  */
-export function activeCallStep(state: ListenerState, records: readonly ActiveCall[]): ActiveCallStep {
+export function activeCallStep(
+  state: ListenerState,
+  records: readonly ActiveCall[],
+): ActiveCallStep {
   if (records.length > 0) state.flagCallActiv = true;
   else if (state.flagCallActiv) {
     state.flagCallActiv = false;
@@ -75,7 +78,10 @@ export function activeCallStep(state: ListenerState, records: readonly ActiveCal
 export interface VideoCallDeps {
   records: CallRecords;
   api: {
-    createConsultation(request: ConsultationRequest, token?: unknown): Observable<ConsultationResult>;
+    createConsultation(
+      request: ConsultationRequest,
+      token?: unknown,
+    ): Observable<ConsultationResult>;
     asignDoctor(assignment: DoctorAssignment): Observable<unknown>;
     updateConsultationLog(update: ConsultationLogUpdate): Observable<unknown>;
     createMeeting(): Observable<Meeting>;
