@@ -242,12 +242,16 @@ export class Ringing {
     } catch (failure) {
       console.error('doctor not given back', failure);
     }
-    this.create_missed_call().catch((e: unknown) => console.error('missed call not logged', e));
+    const missed = this.create_missed_call().catch((e: unknown) =>
+      console.error('missed call not logged', e),
+    );
     this.deps.player.stop();
     const alert = byLanguage(this.deps.language(), UNANSWERED_ALERT);
     global
       .showAlert(alert.header, alert.message, alert.button)
       .catch((e: unknown) => console.error('alert not shown', e));
+    // The reload that follows would cut the missed-call log short.
+    await missed;
     this.deps.leaveHome();
   }
 
