@@ -84,7 +84,9 @@ async function clickAt(scope: Page | Locator, testId: string): Promise<number> {
     }),
   );
   await button.click();
-  return button.evaluate(() => window.__clickedAt!);
+  // The button may be gone once clicked: the time is read from the page.
+  const page = 'page' in scope ? scope.page() : scope;
+  return page.evaluate(() => window.__clickedAt!);
 }
 
 async function writeRecord(path: string, value: unknown): Promise<void> {
