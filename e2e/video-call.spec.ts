@@ -237,6 +237,8 @@ test.describe('a call the doctor takes', () => {
     await expect
       .poll(() => databaseRecord<Record<string, unknown>>('velmora_calls_actives/57'))
       .toMatchObject({ idConsultation: expect.any(Number), idMeet: expect.anything() });
+    // The patient is in the room first: a doctor who joins later takes the waiting view away.
+    await expect(app.page.locator('#local-media-div video')).toHaveCount(1);
     await joinMeeting(desk);
     await expect(app.page.getByTestId('call-waiting')).toHaveCount(0);
     await expect(app.page.locator('#remote-media-div video')).toHaveCount(1);
@@ -244,13 +246,17 @@ test.describe('a call the doctor takes', () => {
     await expectMediaFlowing(app.page);
     await expectMediaFlowing(desk);
 
-    expect(await audioEnergyOver(desk, 2500)).toBeGreaterThan(0);
+    const sounding = await audioEnergyOver(desk, 2500);
+    expect(sounding).toBeGreaterThan(0);
     await app.page.getByTestId('call-mic').click();
     await expect(app.page.getByTestId('call-mic').locator('img')).toHaveAttribute(
       'src',
       /unmute_ic\.svg$/,
     );
-    await expect.poll(() => audioEnergyOver(desk, 1500), { timeout: 10_000 }).toBe(0);
+    // Silence, give or take the decoder's comfort noise.
+    await expect
+      .poll(() => audioEnergyOver(desk, 1500), { timeout: 10_000 })
+      .toBeLessThan(sounding / 1000);
 
     const state = await backEndState();
     expect(state.consultations).toHaveLength(1);
@@ -311,7 +317,8 @@ test.describe('a call nobody takes', () => {
     await expect(app.page).toHaveURL(/\/patient-videocalling/);
     await ringFor(app.page, 1);
     await expect(app.page).toHaveURL(/\/home$/);
-    expect(await alertsSeen(app.page)).toContain('Consulta finalizada');
+    // Read once the reload that follows has settled.
+    await expect.poll(() => alertsSeen(app.page).catch(() => [])).toContain('Consulta finalizada');
 
     const state = await backEndState();
     const mine = { call_id: videoCallId, user_id: 57, doctor_id: 7 };

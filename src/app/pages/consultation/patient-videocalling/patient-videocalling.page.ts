@@ -53,7 +53,9 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
   @ViewChild('remote') private remotePanel?: ElementRef<HTMLElement>;
   @ViewChild('local') private localPanel?: ElementRef<HTMLElement>;
 
-  protected readonly labels = CALL_LABELS;
+  protected get labels() {
+    return CALL_LABELS;
+  }
   protected callingSuccess = false;
   data: CallCard | undefined;
   ringing: Ringing | undefined;
