@@ -229,7 +229,8 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
 
   private onActiveCalls(records: ActiveCall[], request: ConsultationRequest): void {
     const call = this.call;
-    if (!call || this.hungUp) return;
+    // An unanswered call that has timed out is over, whatever comes now.
+    if (!call || this.hungUp || this.ringing?.timeOutCall) return;
     const step = activeCallStep(call, records);
     if (step === 'ended') {
       this.onHangUp();
