@@ -1,8 +1,263 @@
-import { Component } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { equalTo, orderByChild, query, ref } from 'firebase/database';
+import type { Subscription } from 'rxjs';
+
+import { ApiService } from '../../../core/api.service';
+import type { CallCard, SurveyCard } from '../../../core/cards';
+import { NODES } from '../../../core/firebase/nodes';
+import { recordsOf } from '../../../core/firebase/orders';
+import type { ActiveCall } from '../../../core/firebase/records';
+import { ListenerRecord } from '../../../core/firebase/listener-record';
+import { GlobalService } from '../../../core/global.service';
+import { MeetingClient } from '../../../core/meeting/meeting-client';
+import { connectToRoom } from '../../../core/meeting/video-room';
+import { AppStateService } from '../../../core/platform/app-state';
+import { AudioPlayer } from '../../../core/platform/audio-player';
+import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import type { ListenerHandle } from '../../../core/platform/platform-types';
+import { Reloader } from '../../../core/platform/reloader';
+import type { ConsultationRequest, Sale, User } from '../../../core/records';
+import { VideoCall, activeCallStep, readCallCard } from './call';
+import { type CallRecords, DatabaseCallRecords } from './call-records';
+import { CALL_LABELS } from './patient-videocalling.texts';
+import { Ringing } from './ringing';
 
 @Component({
   selector: 'app-patient-videocalling',
   templateUrl: './patient-videocalling.page.html',
+  styleUrls: ['./patient-videocalling.page.scss'],
   standalone: false,
 })
-export class PatientVideocallingPage {}
+export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly api = inject(ApiService);
+  private readonly globalService = inject(GlobalService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly appState = inject(AppStateService);
+  private readonly reloader = inject(Reloader);
+  private readonly player = inject(AudioPlayer);
+  private readonly meetingClient = inject(MeetingClient);
+
+  @ViewChild('remote') private remotePanel?: ElementRef<HTMLElement>;
+  @ViewChild('local') private localPanel?: ElementRef<HTMLElement>;
+
+  protected get labels() {
+    return CALL_LABELS;
+  }
+  protected callingSuccess = false;
+  data: CallCard | undefined;
+  ringing: Ringing | undefined;
+  call: VideoCall | undefined;
+  language: string | null = null;
+  user: User | null = null;
+
+  private records: CallRecords | undefined;
+  private readonly listeners = new ListenerRecord();
+  private readonly handles: Promise<ListenerHandle>[] = [];
+  private params: Subscription | undefined;
+  private hungUp = false;
+  private destroyed = false;
+
+  protected get createRoom(): boolean {
+    return this.call?.createRoom ?? false;
+  }
+
+  protected get hasParticipant(): boolean {
+    return this.call?.hasParticipant ?? false;
+  }
+
+  protected get showWaiting(): boolean {
+    return !this.hasParticipant && !(this.call?.remoteCleared ?? false);
+  }
+
+  protected get doctorName(): string {
+    return this.data?.doctorAssigned.name ?? '';
+  }
+
+  ngOnInit(): void {
+    this.records = new DatabaseCallRecords(this.globalService.db);
+    this.storage.get<string>('language').then(
+      (language) => {
+        this.language = language;
+        this.refresh();
+      },
+      (failure: unknown) => console.error('language not read', failure),
+    );
+    this.params = this.route.queryParamMap.subscribe((params) => {
+      if (params.has('dataCard')) void this.takeCard(params.get('dataCard'));
+    });
+    this.handles.push(this.appState.onPause(() => this.presence(false)));
+    this.handles.push(this.appState.onResume(() => this.presence(true)));
+  }
+
+  ngAfterViewInit(): void {
+    this.storage.get<User>('user').then(
+      (user) => (this.user = user),
+      (failure: unknown) => console.error('user not read', failure),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.params?.unsubscribe();
+    this.listeners.releaseAll();
+    this.ringing?.stop();
+    this.call?.destroy();
+    for (const handle of this.handles) {
+      handle.then((h) => h.remove()).catch((e: unknown) => console.error('listener kept', e));
+    }
+  }
+
+  /** Hang-up button, the waiting view's hang-up picture, and the doctor's end of the call. */
+  onHangUp(): void {
+    if (this.hungUp || !this.ringing || !this.call) return;
+    this.hungUp = true;
+    const patientId = this.user?.id ?? this.data?.patientAssigned.id;
+    if (patientId !== undefined) {
+      this.globalService
+        .createLog(patientId, this.globalService.PACIENT_HANG_UP_ON_CALL, null)
+        .catch((e: unknown) => console.error('action log not written', e));
+    }
+    this.listeners.releaseAll();
+    if (this.call.room !== undefined) this.call.hangUp();
+    else void this.ringing.hangUp();
+  }
+
+  protected toggleMic(): void {
+    this.call?.toggleMic();
+  }
+
+  protected toggleSound(): void {
+    this.call?.toggleSound();
+  }
+
+  /** Back button: leaves the call as it is. */
+  protected goToHome(): void {
+    this.leave(['/home']);
+  }
+
+  private async takeCard(text: string | null): Promise<void> {
+    const data = readCallCard(text);
+    this.data = data;
+    if (data?.status !== 2) {
+      this.refresh();
+      return;
+    }
+    this.callingSuccess = true;
+    this.refresh();
+    const sales = await this.storage.get<Sale[]>('sales');
+    const user = await this.storage.get<User>('user');
+    if (this.destroyed || !user) return;
+    const sale = sales?.[0];
+    const uuid = Date.now();
+    const request: ConsultationRequest = {
+      velmora_sale_id: sale?.id as Sale['id'],
+      velmora_user_id: user.id,
+      country_id: sale?.velmora_plan.product.country.id as Sale['id'],
+      consultation_type: 5,
+    };
+    this.ringing?.stop();
+    this.call?.destroy();
+    const records = this.records!;
+    const ringing = new Ringing(
+      {
+        records,
+        storage: this.storage,
+        api: this.api.call,
+        global: this.globalService,
+        player: this.player,
+        language: () => this.language,
+        leaveHome: () => this.leave(['/home']),
+        changed: () => this.refresh(),
+      },
+      data,
+      user.id,
+      uuid,
+    );
+    const call = new VideoCall(
+      {
+        records,
+        api: {
+          createConsultation: (r, token) => this.api.call.createConsultation(r, token),
+          asignDoctor: (a) => this.api.call.asignDoctor(a),
+          updateConsultationLog: (u) => this.api.call.updateConsultationLog(u),
+          createMeeting: () => this.api.auth.createMeeting({}),
+          getTokenV4: (r) => this.api.auth.getTokenV4(r),
+        },
+        global: this.globalService,
+        connect: (token) => connectToRoom(token, { audio: true, video: true }, this.meetingClient),
+        language: () => this.language,
+        panels: () => ({
+          remote: this.remotePanel?.nativeElement ?? null,
+          local: this.localPanel?.nativeElement ?? null,
+        }),
+        refresh: () => this.refresh(),
+        leaveToSurvey: (card: SurveyCard) =>
+          this.leave(['/qa'], { dataCard: JSON.stringify(card) }),
+      },
+      data,
+      user,
+    );
+    this.ringing = ringing;
+    this.call = call;
+    ringing.startTimer();
+    ringing.playStop(true);
+    this.listeners.releaseAll();
+    const mine = query(
+      ref(this.globalService.db, NODES.activeCalls),
+      orderByChild('idPatient'),
+      equalTo(user.id),
+    );
+    this.listeners.onValue(
+      mine,
+      (snapshot) => this.onActiveCalls(recordsOf<ActiveCall>(snapshot), request),
+      (failure) => console.error('active call not watched', failure),
+    );
+  }
+
+  private onActiveCalls(records: ActiveCall[], request: ConsultationRequest): void {
+    const call = this.call;
+    // An unanswered call that has timed out is over, whatever comes now.
+    if (!call || this.hungUp || this.ringing?.timeOutCall) return;
+    const step = activeCallStep(call, records);
+    if (step === 'ended') {
+      this.onHangUp();
+    } else if (step === 'accepted') {
+      this.ringing?.stop();
+      void call.accept(records[0], request);
+    } else if (records.length > 0) {
+      call.seen(records[0]);
+    }
+  }
+
+  /** `inApp` of the ringing or the running call, where that record still exists. */
+  private presence(inApp: boolean): void {
+    if (!this.data || !this.records) return;
+    this.records
+      .setInApp(this.createRoom ? 'active' : 'incoming', this.data.callId, inApp)
+      .catch((e: unknown) => console.error('presence not written', e));
+  }
+
+  private leave(commands: string[], queryParams?: Record<string, string>): void {
+    this.router.navigate(commands, { replaceUrl: true, queryParams }).then(
+      () => this.reloader.reload(),
+      (failure: unknown) => console.error('navigation failed', failure),
+    );
+  }
+
+  private refresh(): void {
+    this.changeDetector.markForCheck();
+  }
+}

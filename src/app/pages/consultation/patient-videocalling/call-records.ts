@@ -1,0 +1,97 @@
+import {
+  type Database,
+  equalTo,
+  get,
+  orderByChild,
+  query,
+  ref,
+  remove,
+  set,
+  update,
+} from 'firebase/database';
+
+import { claimDoctor } from '../../../core/firebase/claim';
+import { oldestFirst, recordsOf } from '../../../core/firebase/orders';
+import { NODES } from '../../../core/firebase/nodes';
+import type { ActiveCall, DoctorAvailability, IncomingCall } from '../../../core/firebase/records';
+import { updateIfExists } from '../../../core/firebase/update-existing';
+import type { Id } from '../../../core/records';
+
+/**
+ * The records the call screen reads and writes, shared with the doctors' program. Writes resolve
+ * once the database took them; callers that need not wait simply do not.
+ */
+export interface CallRecords {
+  /** Whether an away entry names the doctor. */
+  isAway(doctorId: Id): Promise<boolean>;
+  /** Writes the doctor's record back whole. */
+  giveBack(doctor: DoctorAvailability): Promise<void>;
+  /** The listed video doctors, the one available longest first. */
+  listedDoctors(): Promise<DoctorAvailability[]>;
+  /** Takes a listed doctor; null when it was gone (another app came first). */
+  claim(doctor: DoctorAvailability): Promise<DoctorAvailability | null>;
+  /** The incoming calls whose `idPatient` is the patient's. */
+  incomingCallsOf(patientId: Id): Promise<IncomingCall[]>;
+  updateIncoming(callId: Id, fields: Partial<IncomingCall>): Promise<void>;
+  removeIncoming(callId: Id): Promise<void>;
+  updateActive(callId: Id, fields: Partial<ActiveCall>): Promise<void>;
+  removeActive(callId: Id): Promise<void>;
+  /** `inApp` of the incoming or the active call, only where the record still exists. */
+  setInApp(node: 'incoming' | 'active', callId: Id, inApp: boolean): Promise<void>;
+}
+
+/** The call records over the realtime database. */
+export class DatabaseCallRecords implements CallRecords {
+  constructor(private readonly db: Database) {}
+
+  async isAway(doctorId: Id): Promise<boolean> {
+    const away = query(ref(this.db, NODES.awayDoctors), orderByChild('id'), equalTo(doctorId));
+    return (await get(away)).exists();
+  }
+
+  giveBack(doctor: DoctorAvailability): Promise<void> {
+    return set(this.at(NODES.videoDoctors, doctor.id), doctor);
+  }
+
+  async listedDoctors(): Promise<DoctorAvailability[]> {
+    return oldestFirst(recordsOf<DoctorAvailability>(await get(ref(this.db, NODES.videoDoctors))));
+  }
+
+  claim(doctor: DoctorAvailability): Promise<DoctorAvailability | null> {
+    return claimDoctor<DoctorAvailability>(this.db, NODES.videoDoctors, doctor.id);
+  }
+
+  async incomingCallsOf(patientId: Id): Promise<IncomingCall[]> {
+    const calls = query(
+      ref(this.db, NODES.incomingCalls),
+      orderByChild('idPatient'),
+      equalTo(patientId),
+    );
+    return recordsOf<IncomingCall>(await get(calls));
+  }
+
+  updateIncoming(callId: Id, fields: Partial<IncomingCall>): Promise<void> {
+    return update(this.at(NODES.incomingCalls, callId), fields);
+  }
+
+  removeIncoming(callId: Id): Promise<void> {
+    return remove(this.at(NODES.incomingCalls, callId));
+  }
+
+  updateActive(callId: Id, fields: Partial<ActiveCall>): Promise<void> {
+    return update(this.at(NODES.activeCalls, callId), fields);
+  }
+
+  removeActive(callId: Id): Promise<void> {
+    return remove(this.at(NODES.activeCalls, callId));
+  }
+
+  async setInApp(node: 'incoming' | 'active', callId: Id, inApp: boolean): Promise<void> {
+    const name = node === 'incoming' ? NODES.incomingCalls : NODES.activeCalls;
+    await updateIfExists(this.db, `${name}/${String(callId)}`, { inApp });
+  }
+
+  private at(node: string, id: Id) {
+    return ref(this.db, `${node}/${String(id)}`);
+  }
+}
