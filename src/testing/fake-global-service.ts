@@ -27,6 +27,7 @@ export class FakeGlobalService extends ActionLogCodes {
   readonly openSettings: Fake<'openSettings'> = vi.fn(async () => undefined);
   readonly createLog: Fake<'createLog'> = vi.fn(async () => undefined);
   readonly createTicket: Fake<'createTicket'> = vi.fn();
+  readonly postIntakeTickets: Fake<'postIntakeTickets'> = vi.fn();
   readonly clearArrays: Fake<'clearArrays'> = vi.fn(() => {
     this.backgrounds_ = [];
     this.symptopms_ = [];
