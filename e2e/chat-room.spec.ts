@@ -110,6 +110,8 @@ test('a chat doctor listed in the console is claimed, and the chat opens with it
   browser,
 }) => {
   const { context, page, seen } = await signedInApp(browser);
+  // Home registered the device for push notifications.
+  await expect.poll(() => stored(page, 'isFCM')).toBe(true);
   await enterRoom(lucia);
   await page.goto('/chat-room');
   await expect(page.getByTestId('chat-room-position')).toHaveText('Lugar en cola: (Puesto No. 1)');
@@ -137,7 +139,7 @@ test('a chat doctor listed in the console is claimed, and the chat opens with it
     messageDefault:
       'Hola Doctor(a) Dra. Ruiz, mucho gusto le saluda Lucía Gómez paciente de Velmora.',
     status: 1,
-    isFCM: null,
+    isFCM: true,
     idConsultation: consultation!.id,
   });
   await expect(chatItem(doctorPage, chatId)).toBeVisible();
@@ -150,13 +152,14 @@ test('a chat doctor listed in the console is claimed, and the chat opens with it
       idDoctor: 7,
       nameDoctor: 'Dra. Ruiz',
       conection_time: expect.any(String),
+      isFCM: true,
       status: 1,
       idConsultation: consultation!.id,
     });
   expect(await databaseRecord('velmora_chat_room')).toBeNull();
   expect(await databaseRecord('velmora_chat_doctors')).toBeNull();
   expect(await stored(page, 'history-chat')).toEqual([
-    expect.objectContaining({ id: chatId, idDoctor: 7, isFCM: null }),
+    expect.objectContaining({ id: chatId, idDoctor: 7, isFCM: true }),
   ]);
   expect(seen.errors).toEqual([]);
   await context.close();

@@ -7,26 +7,10 @@ import type { ChatCard } from '../../../core/cards';
 import { instantOf } from '../../../core/firebase/date-text';
 import type { ChatActive } from '../../../core/firebase/records';
 import type { ChatHistoryEntry, User } from '../../../core/records';
-import { chatGreeting } from '../chat-greeting';
+import { chatCard } from '../chat-card';
 
 /** A row of the history: an entry of the local list or of the back end's answer. */
 export type SavedChat = Pick<ChatHistoryEntry, 'id' | 'idDoctor' | 'nameDoctor' | 'conection_time'>;
-
-function card(
-  chatId: string,
-  doctor: { id: ChatHistoryEntry['idDoctor']; name: string },
-  user: Pick<User, 'id' | 'name'>,
-  language: string | null,
-  status: number,
-): ChatCard {
-  return {
-    chatId,
-    doctorAssigned: doctor,
-    patientAssigned: { id: user.id, name: user.name },
-    messageDefault: chatGreeting(language, doctor.name, user.name),
-    status,
-  };
-}
 
 /** "Reanudar chat": the running chat, live; push flag and consultation only when it has them. */
 export function resumeCard(
@@ -34,7 +18,7 @@ export function resumeCard(
   user: Pick<User, 'id' | 'name'>,
   language: string | null,
 ): ChatCard {
-  const resumed = card(
+  const resumed = chatCard(
     active.id,
     { id: active.idDoctor, name: active.nameDoctor },
     user,
@@ -52,7 +36,7 @@ export function savedChatCard(
   user: Pick<User, 'id' | 'name'>,
   language: string | null,
 ): ChatCard {
-  return card(entry.id, { id: entry.idDoctor, name: entry.nameDoctor }, user, language, 0);
+  return chatCard(entry.id, { id: entry.idDoctor, name: entry.nameDoctor }, user, language, 0);
 }
 
 const rows = (list: unknown[]): SavedChat[] =>

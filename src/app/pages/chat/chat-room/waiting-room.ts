@@ -18,7 +18,7 @@ import type {
   Id,
   User,
 } from '../../../core/records';
-import { chatGreeting } from '../chat-greeting';
+import { chatCard } from '../chat-card';
 
 /** The waiting room in room order, and the patient's 1-based place in it (0 when not in it). */
 export function roomPlace(
@@ -112,15 +112,7 @@ export function newChatCard(
   language: string | null,
   isFCM: boolean | null,
 ): ChatCard {
-  return {
-    chatId,
-    doctorAssigned: doctor,
-    patientAssigned: { id: user.id, name: user.name },
-    messageDefault: chatGreeting(language, doctor.name, user.name),
-    status: 1,
-    isFCM,
-    idConsultation: 0,
-  };
+  return { ...chatCard(chatId, doctor, user, language, 1), isFCM, idConsultation: 0 };
 }
 
 function isAssistanceSale(value: unknown): value is AssistanceSale {
