@@ -1,6 +1,7 @@
 // Draws the pictures of the app (logo, heart, home pictures, button icons, settings icons, FAQ
 // chevrons, the tutorial slides in Spanish and English, the intake's heart, step pictures and
-// category icons, and the call screen's pictures and buttons) and writes them under src/assets.
+// category icons, the call screen's pictures and buttons, and the chat road's logo, title,
+// history headings and row icon) and writes them under src/assets.
 //
 //   node scripts/artwork/make-artwork.mjs            # every picture
 //   node scripts/artwork/make-artwork.mjs tutorial   # only the files whose name holds "tutorial"

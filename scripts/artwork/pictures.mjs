@@ -31,6 +31,7 @@ import {
   wordmark,
 } from './drawing.mjs';
 import { callPictures } from './call-pictures.mjs';
+import { chatPictures } from './chat-pictures.mjs';
 import { intakePictures } from './intake-pictures.mjs';
 
 // ---- single pictures -----------------------------------------------------------------------
@@ -621,4 +622,5 @@ export const pictures = [
   ...slides,
   ...intakePictures,
   ...callPictures,
+  ...chatPictures,
 ];
