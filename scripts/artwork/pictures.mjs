@@ -17,6 +17,7 @@ import {
   globe,
   header,
   heart,
+  iconDisc,
   input,
   outlineButton,
   padlock,
@@ -31,6 +32,7 @@ import {
   wordmark,
 } from './drawing.mjs';
 import { intakePictures } from './intake-pictures.mjs';
+import { queuePictures } from './queue-pictures.mjs';
 
 // ---- single pictures -----------------------------------------------------------------------
 
@@ -49,23 +51,6 @@ const corazon = {
   height: 176,
   html: page(192, 176, svg(192, 176, heart(2, 2, 0.92))),
 };
-
-const iconDisc = (file, colour, glyph, shows) => ({
-  file,
-  shows,
-  width: 192,
-  height: 192,
-  html: page(
-    192,
-    192,
-    svg(
-      192,
-      192,
-      `<circle cx="96" cy="100" r="88" fill="${C.navy}" opacity="0.12"/>` +
-        disc(96, 94, 88, colour, glyph),
-    ),
-  ),
-});
 
 const videoCall = iconDisc(
   'imgs/video-call-white.png',
@@ -619,4 +604,5 @@ export const pictures = [
   chevron('down'),
   ...slides,
   ...intakePictures,
+  ...queuePictures,
 ];
