@@ -288,6 +288,7 @@ describe('PatientSymptomsPage', () => {
       await settle(fixture);
       expect(byId('intake-step-4')).toHaveLength(0);
       expect(byId('intake-title')[0].textContent?.trim()).toBe('');
+      expect(byId('intake-back')).toHaveLength(0);
       expect(await rtdb.read(`${NODES.waitingQueue}/57`)).toEqual({
         idPatient: 57,
         namePatient: 'Lucía',
