@@ -3,7 +3,7 @@
  * from home through the intake to the waiting screen, the claim of a listed doctor and the ring
  * at the console, with the records both sides read.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { demoEmail } from '../sandbox/rest/seed';
 import { chromiumPath, quietChromiumArgs } from './support/chromium';
@@ -43,9 +43,17 @@ interface JournalEntry {
   body: { log_type?: number } | null;
 }
 
+/** Pages of a test: closed after it, so that no app of an earlier test takes part in the next. */
+let opened: BrowserContext[] = [];
+
 test.beforeEach(async () => {
   await resetBackEnd();
   await resetDatabase();
+});
+
+test.afterEach(async () => {
+  await Promise.all(opened.map((context) => context.close()));
+  opened = [];
 });
 
 /** A signed-in patient's app on the summary of the video intake. */
@@ -54,6 +62,7 @@ async function atSummary(
   patient: Patient,
 ): Promise<{ page: Page; seen: PageWatch }> {
   const { context, page, seen } = await openWatchedPage(browser);
+  opened.push(context);
   await context.grantPermissions(['camera', 'microphone']);
   await signIn(page, patient.email);
   await expect(page).toHaveURL(/\/home$/);
@@ -76,11 +85,16 @@ async function joinAndWait(page: Page, position: number): Promise<void> {
 const expectPosition = (page: Page, position: number) =>
   expect(page.getByTestId('queue-position')).toHaveText(`Lugar en cola: (Puesto No. ${position})`);
 
+/** A page for the doctors' console, in a context of its own. */
+async function consolePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  opened.push(context);
+  return context.newPage();
+}
+
 /** The console's doctor, signed in and listing for video. */
 async function doctorListing(browser: Browser): Promise<Page> {
-  const page = await (
-    await browser.newContext({ viewport: { width: 1280, height: 900 } })
-  ).newPage();
+  const page = await consolePage(browser);
   await signInAsDoctor(page, drRuiz);
   // A waiting patient may claim the doctor at once, so the console need not show it listed.
   await page.getByTestId('list-video').click();
@@ -89,9 +103,7 @@ async function doctorListing(browser: Browser): Promise<Page> {
 
 /** The console's doctor, shown listed before any patient joins. */
 async function doctorListedBefore(browser: Browser): Promise<Page> {
-  const page = await (
-    await browser.newContext({ viewport: { width: 1280, height: 900 } })
-  ).newPage();
+  const page = await consolePage(browser);
   await signInAsDoctor(page);
   await listFor(page, 'video');
   return page;

@@ -55,7 +55,7 @@ describe('dropped connections', () => {
     server.write(NS, 'velmora_calls_waiting_queue/57', { idPatient: 57, status: 1 });
 
     await waitFor(() => seenB.at(-1) === 1, 'the write made while disconnected', 15_000);
-    expect(openConnections()).toBe(2);
+    await waitFor(() => openConnections() === 2, 'both clients back', 15_000);
     // A write after the reconnection reaches the other client's listener.
     await set(ref(b, 'velmora_calls_waiting_queue/57/status'), 2);
     await waitFor(
