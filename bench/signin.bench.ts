@@ -1,28 +1,18 @@
 // Time from pressing "Iniciar Sesión" to the home screen being visible, for a signed-up patient whose
 // terms are accepted, against the local stand-ins and the sandbox build.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { sandboxConfig as cfg } from '../sandbox/config';
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
 import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
-import { median } from './util';
+import { hasSandboxBuild, median } from './util';
 
 const RUNS = 5;
 const dist = 'dist/velmora-sandbox/browser';
-const restUrl = `http://${cfg.host}:${cfg.restPort}`;
-
-/** A sandbox build is there and talks to the local REST stand-in of these settings. */
-function hasSandboxBuild(): boolean {
-  if (!existsSync(join(dist, 'index.html'))) return false;
-  return readdirSync(dist)
-    .filter((f) => f.endsWith('.js'))
-    .some((f) => readFileSync(join(dist, f), 'utf8').includes(restUrl));
-}
 
 declare global {
   interface Window {

@@ -2,7 +2,8 @@ import { expect, test, type Locator, type Page, type TestInfo } from '@playwrigh
 
 import { demoEmail } from '../sandbox/rest/seed';
 import { chromiumPath, quietChromiumArgs } from './support/chromium';
-import { openWatchedPage, signIn, visibleAlert, type ActionLogRecord } from './support/info';
+import { openWatchedPage, signIn, type ActionLogRecord } from './support/info';
+import { resetDatabase } from './support/console';
 import { admin, resetBackEnd } from './support/sandbox';
 
 // The video button checks the camera and the microphone: both are Chromium's fake devices here.
@@ -121,10 +122,12 @@ async function picture(page: Page, info: TestInfo, name: string): Promise<void> 
 
 test.beforeEach(async () => {
   await resetBackEnd();
+  await resetDatabase();
 });
 
 test.afterEach(async () => {
   await resetBackEnd();
+  await resetDatabase();
 });
 
 test('a Spanish patient goes through the four steps on the video road', async ({
@@ -219,12 +222,11 @@ test('a Spanish patient goes through the four steps on the video road', async ({
   await back(page, 4);
   await expect(medicines).toHaveCount(2);
   await next(page, 4);
+  // With no doctor listed, the patient waits in the queue.
   await page.getByTestId('intake-go').click();
-  const notice = visibleAlert(page);
-  await expect(notice).toContainText('La fila de espera de la videollamada');
-  await notice.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByTestId('queue-waiting')).toContainText('Contactando');
 
-  await expect.poll(() => actionCodes(57)).toEqual([1, 6, 7, 9, 12, 9]);
+  await expect.poll(() => actionCodes(57)).toEqual([1, 6, 7, 9, 12, 9, 11]);
   expect(seen.errors).toEqual([]);
   await context.close();
 });
@@ -308,11 +310,9 @@ test('an English patient on the chat road sees every step in English', async ({
   await expect(page.getByTestId('intake-go')).toHaveText('Go to chat');
   await picture(page, info, 'step-4-en');
   await page.getByTestId('intake-go').click();
-  const notice = visibleAlert(page);
-  await expect(notice).toContainText('The chat waiting room');
-  await notice.getByRole('button', { name: 'Accept' }).click();
+  await expect(page).toHaveURL(/\/chat-room$/);
 
-  await expect.poll(() => actionCodes(58)).toEqual([2, 6, 7, 9]);
+  await expect.poll(() => actionCodes(58)).toEqual([2, 6, 7, 9, 11]);
   expect(seen.errors).toEqual([]);
   await context.close();
 });

@@ -1,4 +1,5 @@
-// Admin HTTP under `/.admin/`: read, write, reset and seed the trees, and the connection counters.
+// Admin HTTP under `/.admin/`: read, write, reset and seed the trees, the connection counters, and a
+// dropped network or a restart that keeps the data, for tests of reconnection.
 import type http from 'node:http';
 import type { ConnectionStats } from './connection';
 import { valueCopy } from './data';
@@ -10,13 +11,17 @@ import { DEFAULT_NAMESPACE } from './websocket';
 export function createAdminHandler(opts: {
   store: Namespaces;
   stats: () => ConnectionStats[];
+  /** closes every client socket; answers how many */
+  drop: () => number;
+  /** stops listening for `downMs`, then listens again on the same port with the same data */
+  restart: (downMs: number) => Promise<void>;
   maxMessageBytes: number;
   log: (line: string) => void;
 }): {
   handleHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void>;
   send(res: http.ServerResponse, status: number, body: unknown): void;
 } {
-  const { store, stats, maxMessageBytes, log } = opts;
+  const { store, stats, drop, restart, maxMessageBytes, log } = opts;
 
   const cors = {
     'Access-Control-Allow-Origin': '*',
@@ -132,6 +137,18 @@ export function createAdminHandler(opts: {
         return send(res, 200, { ok: true });
       } else if (rawPath === '/.admin/stats' && method === 'GET') {
         return send(res, 200, stats());
+      } else if (rawPath === '/.admin/drop' && method === 'POST') {
+        return send(res, 200, { dropped: drop() });
+      } else if (rawPath === '/.admin/restart' && method === 'POST') {
+        const down = Number(params.get('down') ?? 500);
+        if (!Number.isInteger(down) || down < 0 || down > 60_000) {
+          throw new HttpError(400, 'down must be a whole number of milliseconds up to 60000');
+        }
+        // Answered before the server goes away; it comes back on its own.
+        res.once('finish', () => {
+          restart(down).catch((e) => log(`rtdb: restart failed: ${(e as Error)?.stack ?? e}`));
+        });
+        return send(res, 200, { restarting: true, down });
       }
       send(res, 404, { error: 'Not found' });
     } catch (e) {

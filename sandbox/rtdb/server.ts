@@ -43,6 +43,13 @@ export interface DatabaseServer {
   loadSeedFile(ns: string, file: string): void;
   /** every connection since start (closed ones too, up to the last 1,000) */
   stats(): ConnectionStats[];
+  /** closes every client socket without a word, as a lost network would; answers how many */
+  drop(): number;
+  /**
+   * goes away for `downMs` (every socket closed, the port refusing), then listens again on the same
+   * port; the data stay, as a server restarted from its saved state would have them
+   */
+  restart(downMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -82,7 +89,34 @@ export async function startDatabaseServer(
     log,
     info,
   });
-  const admin = createAdminHandler({ store, stats: sockets.stats, maxMessageBytes, log });
+  const listen = (at: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  const stopListening = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      sockets.dropAll();
+      server.closeAllConnections();
+    });
+  const restart = async (downMs: number) => {
+    await stopListening();
+    await new Promise((resolve) => setTimeout(resolve, downMs));
+    await listen(port);
+    info(`rtdb: listening again on port ${port}`);
+  };
+  const admin = createAdminHandler({
+    store,
+    stats: sockets.stats,
+    drop: sockets.dropAll,
+    restart,
+    maxMessageBytes,
+    log,
+  });
   const { send } = admin;
 
   const server = http.createServer((req, res) => {
@@ -105,13 +139,7 @@ export async function startDatabaseServer(
   });
   server.on('upgrade', sockets.upgrade);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? sandboxConfig.databasePort, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listen(opts.port ?? sandboxConfig.databasePort);
   server.on('error', (e) => log(`rtdb: server error: ${e.message}`));
   port = (server.address() as AddressInfo).port;
 
@@ -136,6 +164,8 @@ export async function startDatabaseServer(
       store.applySet(store.get(ns), [], JSON.parse(readFileSync(file, 'utf8')));
     },
     stats: sockets.stats,
+    drop: sockets.dropAll,
+    restart,
     close() {
       return new Promise<void>((resolve) => {
         sockets.close();

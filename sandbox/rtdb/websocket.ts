@@ -17,6 +17,8 @@ export interface WebSocketHandling {
   upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
   /** every connection since start (closed ones too, up to the last 1,000) */
   stats(): ConnectionStats[];
+  /** closes every client socket, as a lost network would, and answers how many there were */
+  dropAll(): number;
   /** drops every connection */
   close(): void;
 }
@@ -123,6 +125,12 @@ export function createWebSocketHandling(opts: {
   return {
     upgrade,
     stats: allStats,
+    dropAll() {
+      const open = [...connections];
+      // No closing message: the client sees a broken connection and reconnects by itself.
+      for (const c of open) c.ws.terminate();
+      return open.length;
+    },
     close() {
       for (const c of [...connections]) c.ws.terminate();
       wss.close();

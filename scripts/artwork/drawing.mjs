@@ -188,6 +188,24 @@ export function disc(cx, cy, r, colour, glyph) {
   );
 }
 
+/** A 192 x 192 round button picture: the glyph on a coloured disc with a soft shadow. */
+export const iconDisc = (file, colour, glyph, shows) => ({
+  file,
+  shows,
+  width: 192,
+  height: 192,
+  html: page(
+    192,
+    192,
+    svg(
+      192,
+      192,
+      `<circle cx="96" cy="100" r="88" fill="${C.navy}" opacity="0.12"/>` +
+        disc(96, 94, 88, colour, glyph),
+    ),
+  ),
+});
+
 export function globe(x, y, size, colour = C.teal) {
   const s = size / 96;
   return (

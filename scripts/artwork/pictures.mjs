@@ -17,6 +17,7 @@ import {
   globe,
   header,
   heart,
+  iconDisc,
   input,
   outlineButton,
   padlock,
@@ -51,23 +52,6 @@ const corazon = {
   height: 176,
   html: page(192, 176, svg(192, 176, heart(2, 2, 0.92))),
 };
-
-const iconDisc = (file, colour, glyph, shows) => ({
-  file,
-  shows,
-  width: 192,
-  height: 192,
-  html: page(
-    192,
-    192,
-    svg(
-      192,
-      192,
-      `<circle cx="96" cy="100" r="88" fill="${C.navy}" opacity="0.12"/>` +
-        disc(96, 94, 88, colour, glyph),
-    ),
-  ),
-});
 
 const videoCall = iconDisc(
   'imgs/video-call-white.png',

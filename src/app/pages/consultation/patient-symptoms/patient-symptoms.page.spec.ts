@@ -7,12 +7,19 @@ import type { MockInstance } from 'vitest';
 
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
+import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
+import { AppStateService } from '../../../core/platform/app-state';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { Reloader } from '../../../core/platform/reloader';
 import type { Catalogue, CatalogueItem, Medicine } from '../../../core/records';
-import { FakeKeyValueStorage, FakeReloader } from '../../../../testing/platform-fakes';
+import {
+  FakeAppStateService,
+  FakeKeyValueStorage,
+  FakeReloader,
+} from '../../../../testing/platform-fakes';
+import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
 import { settle } from '../../../../testing/settle';
 import { quietZoneNotice } from '../../../../testing/zoneless';
 import { PatientSymptomsPageModule } from './patient-symptoms.module';
@@ -24,6 +31,9 @@ const symptoms: Catalogue = {
 };
 const backgrounds: Catalogue = { Médicos: [{ id: 51, name: 'Asma', translate_en: 'Asthma' }] };
 const user = { id: 57, name: 'Lucía', token: 'bearer-57' };
+const sales = [{ id: 301, velmora_plan: { product: { country: { id: 1 } } } }];
+const rtdb = new RtdbSandbox('intake-page-test');
+const longDate = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
 
 describe('PatientSymptomsPage', () => {
   let fixture: ComponentFixture<PatientSymptomsPage>;
@@ -32,10 +42,15 @@ describe('PatientSymptomsPage', () => {
   let storage: FakeKeyValueStorage;
   let reloader: FakeReloader;
   let navigate: MockInstance<Router['navigate']>;
+  let appState: FakeAppStateService;
   let api: {
     auth: {
       getSymptoms: ReturnType<typeof vi.fn<() => Observable<Catalogue>>>;
       getBackgrounds: ReturnType<typeof vi.fn<() => Observable<Catalogue>>>;
+    };
+    call: {
+      createAttempt: ReturnType<typeof vi.fn<(attempt: unknown) => Observable<unknown>>>;
+      createConsultationLog: ReturnType<typeof vi.fn<(log: unknown) => Observable<unknown>>>;
     };
   };
   let global: {
@@ -47,6 +62,11 @@ describe('PatientSymptomsPage', () => {
     CLICK_BACK_MEDICINE_BUTTON: number;
     CLICK_BACK_RESUME_BUTTON: number;
     CLICK_CANCEL_SERVICE: number;
+    CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON: number;
+    PACIENT_HANG_UP_WHEN_CALLING: number;
+    db: ReturnType<RtdbSandbox['database']>;
+    thread_count_vc: number;
+    getCurrentThreadVC: ReturnType<typeof vi.fn<() => number>>;
     backgrounds_: CatalogueItem[];
     symptopms_: CatalogueItem[];
     medicine_: Medicine[];
@@ -61,6 +81,8 @@ describe('PatientSymptomsPage', () => {
     page = fixture.componentInstance;
     element = fixture.nativeElement;
     fixture.detectChanges();
+    // The entry reads the database before the catalogues.
+    await vi.waitFor(() => expect(page.intake.currentSymptom).toBe('Respiratorio'));
     await settle(fixture);
   }
 
@@ -77,7 +99,8 @@ describe('PatientSymptomsPage', () => {
     for (let i = 0; i < 3; i++) await press('intake-next');
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await rtdb.reset();
     quietZoneNotice();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     storage = new FakeKeyValueStorage();
@@ -90,6 +113,10 @@ describe('PatientSymptomsPage', () => {
         getSymptoms: vi.fn(() => of(symptoms)),
         getBackgrounds: vi.fn(() => of(backgrounds)),
       },
+      call: {
+        createAttempt: vi.fn(() => of(null)),
+        createConsultationLog: vi.fn(() => of(null)),
+      },
     };
     global = {
       ERROR: 0,
@@ -100,6 +127,11 @@ describe('PatientSymptomsPage', () => {
       CLICK_BACK_MEDICINE_BUTTON: 10,
       CLICK_BACK_RESUME_BUTTON: 12,
       CLICK_CANCEL_SERVICE: 16,
+      CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON: 11,
+      PACIENT_HANG_UP_WHEN_CALLING: 13,
+      db: rtdb.database(),
+      thread_count_vc: 0,
+      getCurrentThreadVC: vi.fn(() => global.thread_count_vc++),
       backgrounds_: [],
       symptopms_: [],
       medicine_: [],
@@ -118,12 +150,19 @@ describe('PatientSymptomsPage', () => {
         { provide: Reloader, useValue: reloader },
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
+        FakeAppStateService,
+        { provide: AppStateService, useExisting: FakeAppStateService },
       ],
     });
+    appState = TestBed.inject(FakeAppStateService);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    fixture?.destroy();
+    vi.restoreAllMocks();
+  });
+  afterAll(() => rtdb.close());
 
   describe('catalogues', () => {
     it('the first opening fetches both, each under its own loader, stores them and lists "Respiratorio"', async () => {
@@ -226,43 +265,125 @@ describe('PatientSymptomsPage', () => {
   });
 
   describe('summary button', () => {
-    it.each([
-      ['videocalling', 'es', 'Ir a la llamada', 'La fila de espera de la videollamada', 'Aceptar'],
-      ['chat', 'en', 'Ir al chat', 'The chat waiting room', 'Accept'],
-    ])(
-      'for "%s" in "%s" is %s; it hands the selections over and says what comes next',
-      async (kind, language, label, message, button) => {
-        storage.data.set('typeConsultation', kind);
-        storage.data.set('language', language);
-        await open();
-        page.intake.toggleCheckbox(page.intake.symptomsReal![0]);
-        await toSummary();
-        expect(byId('intake-go')[0].textContent?.trim()).toBe(label);
+    const chatActive = {
+      id: '571767700000000',
+      idPatient: 57,
+      namePatient: 'Lucía',
+      idDoctor: 7,
+      nameDoctor: 'Dra. Ruiz',
+      status: 1,
+    };
 
-        await press('intake-go');
+    it('on the video road posts code 11, joins the queue and, with no doctor listed, shows the waiting screen', async () => {
+      storage.data.set('sales', sales);
+      await open();
+      page.intake.toggleCheckbox(page.intake.symptomsReal![0]);
+      await toSummary();
+      expect(byId('intake-go')[0].textContent?.trim()).toBe('Ir a la llamada');
 
-        expect(global.symptopms_).toBe(page.intake.seltectedSymptoms);
-        expect(global.symptopms_.map((s) => s.id)).toEqual([1]);
-        expect(global.showAlert).toHaveBeenCalledWith(
-          'Velmora',
-          expect.stringContaining(message),
-          button,
-        );
-      },
-    );
+      await press('intake-go');
 
-    it('with nothing chosen shows the three headings alone, and the button still works', async () => {
+      expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
+      await vi.waitFor(() => expect(byId('queue-waiting')).toHaveLength(1));
+      await settle(fixture);
+      expect(byId('intake-step-4')).toHaveLength(0);
+      expect(byId('intake-title')[0].textContent?.trim()).toBe('');
+      expect(byId('intake-back')).toHaveLength(0);
+      expect(await rtdb.read(`${NODES.waitingQueue}/57`)).toEqual({
+        idPatient: 57,
+        namePatient: 'Lucía',
+        conection_time: expect.stringMatching(longDate),
+        start: expect.stringMatching(longDate),
+        consultation_type: 'videocalling',
+        status: 1,
+      });
+      await vi.waitFor(() => expect(page.queue.queuePosition).toBe(1));
+      await settle(fixture);
+      const texts = byId('queue-waiting')[0].textContent!.replace(/\s+/g, ' ');
+      expect(texts).toContain('Contactando');
+      expect(texts).toContain('Estamos buscando un Médico disponible');
+      expect(texts).toContain('Si te sales de la app perderás tu lugar en espera');
+      expect(byId('queue-position')[0].textContent?.trim()).toBe('Lugar en cola: (Puesto No. 1)');
+      // the selections are handed over only with a claim
+      expect(global.symptopms_).toEqual([]);
+    });
+
+    it('on the chat road writes the chat-room entry, hands the selections over and goes to the room', async () => {
+      storage.data.set('typeConsultation', 'chat');
+      await open();
+      page.intake.toggleCheckbox(page.intake.symptomsReal![0]);
+      await toSummary();
+      expect(byId('intake-go')[0].textContent?.trim()).toBe('Ir al chat');
+
+      await press('intake-go');
+
+      expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
+      expect(navigate).toHaveBeenCalledWith(['chat-room'], { replaceUrl: true });
+      expect(global.symptopms_).toBe(page.intake.seltectedSymptoms);
+      expect(global.getCurrentThreadVC).not.toHaveBeenCalled();
+      await vi.waitFor(async () =>
+        expect(await rtdb.read(`${NODES.chatRoom}/57`)).toEqual({
+          id: 57,
+          name: 'Lucía',
+          conection_time: expect.stringMatching(longDate),
+          start: expect.stringMatching(longDate),
+          status: 1,
+        }),
+      );
+    });
+
+    it('with a stored chat id and a running chat goes to the chat menu and logs nothing', async () => {
+      await rtdb.write(`${NODES.chatActives}/${chatActive.id}`, chatActive);
+      storage.data.set('idChatActive', chatActive.id);
       await open();
       await toSummary();
-      expect(byId('intake-step-4')[0].querySelectorAll('p')).toHaveLength(0);
-      expect(
-        Array.from(element.querySelectorAll('.summary__heading')).map((h) => h.textContent?.trim()),
-      ).toEqual(['Síntomas', 'Antecedentes', 'Medicamento']);
-      const before = { ...global };
+      global.createLog.mockClear();
       await press('intake-go');
-      expect(global.showAlert).toHaveBeenCalled();
-      expect(global.symptopms_).toBe(before.symptopms_);
-      expect(global.medicine_).toBe(before.medicine_);
+      expect(navigate).toHaveBeenCalledWith(['/chat-menu']);
+      expect(global.createLog).not.toHaveBeenCalled();
+      expect(storage.data.get('idChatActive')).toBe(chatActive.id);
+    });
+
+    it.each([
+      ['a stored chat id but no running chat', true, false],
+      ['a running chat but no stored chat id', false, true],
+      ['a running chat of the patient id in the other type', true, 'text'],
+    ])('with %s the chat id goes and a new consultation starts', async (_c, stored, running) => {
+      if (running) {
+        const idPatient = running === 'text' ? '57' : 57;
+        await rtdb.write(`${NODES.chatActives}/${chatActive.id}`, { ...chatActive, idPatient });
+      }
+      if (stored) storage.data.set('idChatActive', chatActive.id);
+      await open();
+      await toSummary();
+      await press('intake-go');
+      expect(storage.data.has('idChatActive')).toBe(false);
+      expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
+      expect(navigate).not.toHaveBeenCalledWith(['/chat-menu']);
+      await vi.waitFor(async () =>
+        expect(await rtdb.read(`${NODES.waitingQueue}/57`)).not.toBeNull(),
+      );
+    });
+
+    it('a second press while the join is under way does nothing', async () => {
+      await open();
+      await toSummary();
+      void page.goToConsultation();
+      await press('intake-go');
+      await settle(fixture);
+      expect(global.createLog.mock.calls.filter((c) => c[1] === 11)).toHaveLength(1);
+      expect(global.getCurrentThreadVC).toHaveBeenCalledTimes(1);
+    });
+
+    it('a kind stored meanwhile other than video or chat posts code 11 and does nothing more', async () => {
+      await open();
+      await toSummary();
+      storage.data.set('typeConsultation', 'phone');
+      await press('intake-go');
+      expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(global.getCurrentThreadVC).not.toHaveBeenCalled();
+      expect(await rtdb.read(NODES.waitingQueue)).toBeNull();
     });
 
     it('is absent for any other consultation kind', async () => {
@@ -271,6 +392,115 @@ describe('PatientSymptomsPage', () => {
       await toSummary();
       expect(byId('intake-step-4')).toHaveLength(1);
       expect(byId('intake-go')).toHaveLength(0);
+    });
+  });
+
+  describe('waiting screen', () => {
+    async function waitInQueue(): Promise<void> {
+      storage.data.set('sales', sales);
+      await open();
+      await toSummary();
+      await press('intake-go');
+      await vi.waitFor(() => expect(byId('queue-waiting')).toHaveLength(1));
+    }
+
+    it.each([
+      [120, false],
+      [121, true],
+      [299, true],
+      [300, false],
+    ])('at %i counted seconds shows the hint: %s', async (duration, shown) => {
+      await waitInQueue();
+      page.queue.duration = duration;
+      fixture.componentRef.changeDetectorRef.markForCheck();
+      await settle(fixture);
+      expect(byId('queue-hint')).toHaveLength(shown ? 1 : 0);
+    });
+
+    it('hang-up posts code 13, leaves the queue, logs the missed call, goes home and reloads', async () => {
+      storage.data.set('callData', { commands: ['patient-videocalling'] });
+      await waitInQueue();
+      await press('queue-hang-up');
+      await settle(fixture);
+
+      const hangUp = global.createLog.mock.calls.findIndex((c) => c[1] === 13);
+      expect(global.createLog.mock.calls[hangUp]).toEqual([57, 13, null]);
+      expect(global.createLog.mock.invocationCallOrder[hangUp]).toBeLessThan(
+        api.call.createConsultationLog.mock.invocationCallOrder[0],
+      );
+      expect(api.call.createConsultationLog).toHaveBeenCalledWith({
+        request_uuid: expect.stringMatching(/^\d{13}$/),
+        country_id: 1,
+        user_id: 57,
+        consultation_type: 5,
+        sale_id: 301,
+        status: 3,
+      });
+      expect(global.showLoader).toHaveBeenCalledWith('es');
+      expect(storage.data.has('callData')).toBe(false);
+      expect(navigate).toHaveBeenLastCalledWith(['/home'], { replaceUrl: true });
+      expect(reloader.reloads).toBe(1);
+      expect(await rtdb.read(`${NODES.waitingQueue}/57`)).toBeNull();
+    });
+
+    it.each([
+      ['the action log cannot be written', 'log'],
+      ['the missed-call log fails', 'missed'],
+    ])('hang-up still goes home and reloads when %s', async (_c, failing) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const failure = new HttpError(500, 'failed', { error: 'x' }, null);
+      await waitInQueue();
+      if (failing === 'log') global.createLog.mockRejectedValue(new Error('doctors not read'));
+      else api.call.createConsultationLog.mockReturnValue(throwError(() => failure));
+      await press('queue-hang-up');
+      await settle(fixture);
+      expect(navigate).toHaveBeenLastCalledWith(['/home'], { replaceUrl: true });
+      expect(reloader.reloads).toBe(1);
+      if (failing === 'missed') {
+        const log = api.call.createConsultationLog.mock.calls[0][0 as never];
+        expect(global.createLog).toHaveBeenLastCalledWith(
+          57,
+          0,
+          errorText('call.createConsultationLog', failure, log),
+        );
+        expect(global.removeLoader).toHaveBeenCalled();
+      }
+    });
+
+    it('going to the background and back rewrites the entry: status 2, then 1, each time now', async () => {
+      await waitInQueue();
+      appState.emit(false);
+      await vi.waitFor(async () =>
+        expect(await rtdb.read(`${NODES.waitingQueue}/57/status`)).toBe(2),
+      );
+      appState.emit(true);
+      await vi.waitFor(async () =>
+        expect(await rtdb.read(`${NODES.waitingQueue}/57/status`)).toBe(1),
+      );
+    });
+
+    it('on entry, an earlier entry resumes the wait; once the screen ends a listed doctor stays listed', async () => {
+      await rtdb.write(`${NODES.waitingQueue}/57`, {
+        idPatient: 57,
+        namePatient: 'Lucía',
+        conection_time: new Date().toString(),
+        start: new Date().toString(),
+        consultation_type: 'videocalling',
+        status: 1,
+      });
+      await open();
+      await vi.waitFor(() => expect(byId('queue-waiting')).toHaveLength(1));
+      expect(byId('intake-step-1')).toHaveLength(0);
+      fixture.destroy();
+      const doctor = {
+        id: 7,
+        name: 'Dra. Ruiz',
+        conection_time: new Date().toString(),
+        country_id: 1,
+      };
+      await rtdb.write(`${NODES.videoDoctors}/7`, doctor);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await rtdb.read(`${NODES.videoDoctors}/7`)).toEqual(doctor);
     });
   });
 });

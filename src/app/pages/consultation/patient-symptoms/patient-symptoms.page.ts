@@ -1,15 +1,18 @@
-import { ChangeDetectorRef, Component, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { IonContent } from '@ionic/angular';
+import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
+import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
+import { AppStateService } from '../../../core/platform/app-state';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import type { ListenerHandle } from '../../../core/platform/platform-types';
 import { Reloader } from '../../../core/platform/reloader';
 import type { Catalogue, CatalogueItem, User } from '../../../core/records';
-import { byLanguage } from '../../../core/texts';
 import {
   BACKGROUND_CATEGORIES,
   Category,
@@ -23,10 +26,11 @@ import {
   categoryIcon,
   countryOf,
   goButtonLabel,
-  handOff,
   itemText,
 } from './intake';
-import { NEXT_STEP_TEXTS } from './patient-symptoms.texts';
+import { WAITING_TEXTS } from './patient-symptoms.texts';
+import { missedCallLog, showsHint } from './queue';
+import { VideoQueue } from './video-queue';
 
 type CatalogueKey = 'symptoms' | 'backgrounds';
 
@@ -36,20 +40,36 @@ type CatalogueKey = 'symptoms' | 'backgrounds';
   styleUrls: ['./patient-symptoms.page.scss'],
   standalone: false,
 })
-export class PatientSymptomsPage implements OnInit {
+export class PatientSymptomsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly storage = inject(KeyValueStorage);
   private readonly router = inject(Router);
   private readonly globalService = inject(GlobalService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly reloader = inject(Reloader);
+  private readonly appState = inject(AppStateService);
 
   /** The selections and the visible step; gone with the page. */
   readonly intake = new Intake();
 
+  /** The wait in the video queue that the summary's button starts. */
+  readonly queue = new VideoQueue(this.intake, {
+    db: this.globalService.db,
+    storage: this.storage,
+    shared: this.globalService,
+    createAttempt: (attempt) => firstValueFrom(this.api.call.createAttempt(attempt)),
+    navigate: (commands, extras) => this.router.navigate(commands, extras),
+    refresh: () => this.changeDetector.markForCheck(),
+  });
+
+  /** A consultation has been started from this screen: a second press does nothing. */
+  private starting = false;
+  private presenceHandle?: Promise<ListenerHandle>;
+
   protected readonly symptomCategories = SYMPTOM_CATEGORIES;
   protected readonly backgroundCategories = BACKGROUND_CATEGORIES;
   protected readonly durations = DURATIONS;
+  protected readonly waitingTexts = WAITING_TEXTS;
 
   @ViewChild('content') private content?: IonContent;
 
@@ -68,7 +88,13 @@ export class PatientSymptomsPage implements OnInit {
     );
     this.intake.currentSymptom = FIRST_SYMPTOM;
     this.intake.currentBackground = FIRST_BACKGROUND;
+    this.appListener();
     this.changeDetector.markForCheck();
+  }
+
+  ngOnDestroy(): void {
+    this.queue.end();
+    void this.presenceHandle?.then((handle) => handle.remove());
   }
 
   /** Loads the stored patient, language and consultation kind; an earlier wait is resumed from here. */
@@ -76,6 +102,18 @@ export class PatientSymptomsPage implements OnInit {
     this.intake.user = (await this.readStored<User>('user')) ?? undefined;
     this.intake.language = (await this.readStored<string>('language')) ?? '';
     this.intake.typeConsultation = (await this.readStored<string>('typeConsultation')) ?? '';
+    await this.queue
+      .resume()
+      .catch((failure: unknown) => console.log('resume test failed:', failure));
+  }
+
+  /** Presence: every change between foreground and background reaches the patient's entry. */
+  appListener(): void {
+    this.presenceHandle = this.appState.onChange((isActive) => {
+      this.queue.presence(isActive).catch((failure: unknown) => {
+        console.log('presence not written:', failure);
+      });
+    });
   }
 
   private readStored<T>(key: string): Promise<T | null> {
@@ -170,13 +208,78 @@ export class PatientSymptomsPage implements OnInit {
     );
   }
 
-  /** The summary's button: hands the selections over; the waiting queue or chat room takes it on. */
+  /**
+   * The summary's button: a running chat leads to the chat menu; otherwise a new consultation
+   * starts, in the video queue or in the chat waiting room.
+   */
   async goToConsultation(): Promise<void> {
-    handOff(this.intake, this.globalService);
-    const kind = this.intake.typeConsultation;
-    if (kind !== 'videocalling' && kind !== 'chat') return;
-    const notice = byLanguage(this.intake.language, NEXT_STEP_TEXTS[kind]);
-    await this.globalService.showAlert(notice.header, notice.message, notice.button);
+    const user = this.intake.user;
+    if (this.starting || !user) return;
+    this.starting = true;
+    try {
+      const chats = await get(
+        query(
+          ref(this.globalService.db, NODES.chatActives),
+          orderByChild('idPatient'),
+          equalTo(user.id),
+        ),
+      );
+      const idChatActive = await this.storage.get<string>('idChatActive');
+      if (idChatActive && chats.exists()) {
+        this.starting = false;
+        await this.router.navigate(['/chat-menu']);
+        return;
+      }
+      await this.storage.remove('idChatActive');
+      const kind = await this.storage.get<string>('typeConsultation');
+      void this.logAction(this.globalService.CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON);
+      if (kind === 'videocalling') this.queue.joinVideoQueue(kind);
+      else if (kind === 'chat') await this.queue.goToChatQueue();
+      else this.starting = false;
+    } catch (failure) {
+      this.starting = false;
+      console.log('consultation not started:', failure);
+    }
+  }
+
+  /**
+   * The hang-up picture of the waiting screen: the queue is left, the missed call logged, and the
+   * app goes home and reloads, also when the action log cannot be written.
+   */
+  async onHangUp(): Promise<void> {
+    this.queue.end();
+    void this.globalService.showLoader(this.intake.language);
+    await this.logAction(this.globalService.PACIENT_HANG_UP_WHEN_CALLING);
+    this.queue.leaveQueue();
+    this.storage.remove('callData').catch((failure: unknown) => {
+      console.log('callData not removed:', failure);
+    });
+    await this.create_missed_call();
+    await this.router.navigate(['/home'], { replaceUrl: true });
+    this.reloader.reload();
+  }
+
+  /** Logs the call that did not take place; a failure is reported to the action log only. */
+  async create_missed_call(): Promise<void> {
+    const sales = await this.readStored<unknown>('sales');
+    const user = await this.readStored<User>('user');
+    const log = missedCallLog(sales, user);
+    if (!log) return;
+    void this.globalService.showLoader(this.intake.language);
+    try {
+      await firstValueFrom(this.api.call.createConsultationLog(log));
+      void this.globalService.removeLoader();
+    } catch (failure) {
+      void this.globalService.removeLoader();
+      await this.logAction(
+        this.globalService.ERROR,
+        errorText('call.createConsultationLog', failure, log),
+      );
+    }
+  }
+
+  protected get hint(): boolean {
+    return showsHint(this.queue.duration);
   }
 
   protected icon(category: Category, highlighted: string | undefined): string {
