@@ -294,6 +294,71 @@ test.describe('a call the doctor takes', () => {
   });
 });
 
+test('the whole video road: home, intake, waiting, the doctor lists, claim, ring, video both ways, hang-up, survey, home', async ({
+  browser,
+}) => {
+  const app = await patientApp(browser);
+  await app.context.grantPermissions(['camera', 'microphone']);
+  await expect(app.page).toHaveURL(/\/home$/);
+  await app.page.getByTestId('home-video').click();
+  await expect(app.page).toHaveURL(/\/patient-symptoms$/);
+  await app.page.getByText('Tos seca').click();
+  for (let step = 1; step < 4; step++) {
+    await app.page.getByTestId(`intake-step-${step}`).getByTestId('intake-next').click();
+  }
+  await app.page.getByTestId('intake-go').click();
+  await expect(app.page.getByTestId('queue-waiting')).toBeVisible();
+  await expect(app.page.getByTestId('queue-position')).toHaveText('Lugar en cola: (Puesto No. 1)');
+
+  // No doctor was listed while the patient joined; one lists now and the app claims it.
+  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await deskContext.addInitScript(keepPeerConnections);
+  const desk = await deskContext.newPage();
+  await signInAsDoctor(desk, drRuiz);
+  await desk.getByTestId('list-video').click();
+  await expect(app.page).toHaveURL(/\/patient-videocalling\?dataCard=/, { timeout: 15_000 });
+  await expect(app.page.getByTestId('call-label')).toHaveText('Llamando al Doctor');
+  await expect(ringingCall(desk, 57).getByTestId('ringing-attempt')).toHaveText('attempt 1 of 3');
+  expect(await databaseRecord('velmora_videocalling_chat_doctors/7')).toBeNull();
+
+  await acceptCall(desk, 57);
+  await expect(app.page.getByTestId('call-label')).toHaveText('Esperando video del Doctor');
+  await expect
+    .poll(() => databaseRecord<Record<string, unknown>>('velmora_calls_actives/57'))
+    .toMatchObject({ idConsultation: expect.any(Number), idMeet: expect.anything() });
+  await expect(app.page.locator('#local-media-div video')).toHaveCount(1);
+  await joinMeeting(desk);
+  await expectMediaFlowing(app.page);
+  await expectMediaFlowing(desk);
+
+  // The intake's choice reached the back end as a ticket of the new consultation.
+  const [consultation] = (await backEndState()).consultations;
+  expect(consultation.velmora_doctor_id).toBe(7);
+  await expect
+    .poll(
+      async () => (await admin<{ tickets: Record<string, unknown>[] }>('/__admin/state')).tickets,
+    )
+    .toEqual([
+      expect.objectContaining({ velmora_consultation_id: consultation.id, ticket_type: 1 }),
+    ]);
+
+  await app.page.getByTestId('call-hangup').click();
+  await expect(app.page).toHaveURL(/\/qa\?dataCard=/);
+  expect(JSON.parse(new URL(app.page.url()).searchParams.get('dataCard')!)).toEqual({
+    idConsultation: consultation.id,
+    idUser: 57,
+  });
+  await app.page.getByTestId('qa-star').nth(4).click();
+  await app.page.getByTestId('qa-send').click();
+  await expect(app.page).toHaveURL(/\/home$/);
+  await expect(app.page.getByTestId('home-video')).toBeVisible();
+  await expect
+    .poll(async () => (await admin<{ surveyAnswers: unknown[] }>('/__admin/state')).surveyAnswers)
+    .toHaveLength(1);
+  expect(app.seen.errors).toEqual([]);
+  await Promise.all([app.context.close(), deskContext.close()]);
+});
+
 test.describe('a call nobody takes', () => {
   test('rings three times, then "Consulta finalizada" and home, with the attempts and the missed call filed', async ({
     browser,
