@@ -1,6 +1,7 @@
 // Draws the pictures of the app (logo, heart, home pictures, button icons, settings icons, FAQ
-// chevrons, the tutorial slides in Spanish and English, and the intake's heart, step pictures and
-// category icons) and writes them under src/assets.
+// chevrons, the tutorial slides in Spanish and English, the intake's heart, step pictures and
+// category icons, and the chat's ticks, attachment icons, portrait and sound bars) and writes them
+// under src/assets.
 //
 //   node scripts/artwork/make-artwork.mjs            # every picture
 //   node scripts/artwork/make-artwork.mjs tutorial   # only the files whose name holds "tutorial"
@@ -40,7 +41,9 @@ try {
     const target = join(assets, ...pic.file.split('/'));
     mkdirSync(dirname(target), { recursive: true });
     let data;
-    if (pic.svgText) {
+    if (pic.bytes) {
+      data = pic.bytes();
+    } else if (pic.svgText) {
       data = Buffer.from(pic.svgText, 'utf8');
     } else {
       await page.setViewportSize({ width: pic.width, height: pic.height });

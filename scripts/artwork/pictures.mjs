@@ -30,6 +30,7 @@ import {
   text,
   wordmark,
 } from './drawing.mjs';
+import { chatPictures } from './chat-pictures.mjs';
 import { intakePictures } from './intake-pictures.mjs';
 
 // ---- single pictures -----------------------------------------------------------------------
@@ -619,4 +620,5 @@ export const pictures = [
   chevron('down'),
   ...slides,
   ...intakePictures,
+  ...chatPictures,
 ];
