@@ -1,0 +1,173 @@
+import type { ChatCard } from '../../../core/cards';
+import { dateText } from '../../../core/firebase/date-text';
+import type { ChatMessage, ChatMessageType } from '../../../core/firebase/records';
+
+/** One row of the chat: the message and the push key it lives under. */
+export interface MessageEntry {
+  key: string;
+  message: ChatMessage;
+}
+
+/**
+ * The messages of one chat, each once and in key order, whichever of the one-time read and the
+ * listener reports brings it first. Push keys sort in the order of writing, so nearly every new
+ * message goes to the end and costs no search.
+ */
+export class MessageList {
+  private readonly keys = new Set<string>();
+  private list: MessageEntry[] = [];
+
+  get entries(): readonly MessageEntry[] {
+    return this.list;
+  }
+
+  get size(): number {
+    return this.list.length;
+  }
+
+  /** Adds the message unless its key is held already; true when it was added. */
+  add(key: string, message: ChatMessage): boolean {
+    if (this.keys.has(key)) return false;
+    this.keys.add(key);
+    const entry = { key, message };
+    const last = this.list.at(-1);
+    if (last === undefined || last.key < key) this.list.push(entry);
+    else this.list.splice(this.insertionPoint(key), 0, entry);
+    // A new array, so that the screen sees the change.
+    this.list = [...this.list];
+    return true;
+  }
+
+  /** Replaces the message under `key`; a key not held is ignored. True when it replaced one. */
+  change(key: string, message: ChatMessage): boolean {
+    if (!this.keys.has(key)) return false;
+    const at = this.insertionPoint(key);
+    this.list = this.list.map((entry, i) => (i === at ? { key, message } : entry));
+    return true;
+  }
+
+  clear(): void {
+    this.keys.clear();
+    this.list = [];
+  }
+
+  /** Index of the first entry whose key is not below `key`. */
+  private insertionPoint(key: string): number {
+    let low = 0;
+    let high = this.list.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.list[mid].key < key) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+}
+
+/** 0 or 1 as the records may carry it: the number, true or false, or the digit as text. */
+function flag(value: unknown): 0 | 1 | undefined {
+  if (value === 0 || value === false || value === '0') return 0;
+  if (value === 1 || value === true || value === '1') return 1;
+  return undefined;
+}
+
+export type Tick = 'check-BN' | 'check-celeste' | 'doublecheck-BN' | 'doublecheck-celeste';
+
+const TICKS: Record<string, Tick> = {
+  '0,0': 'check-BN',
+  '0,1': 'check-celeste',
+  '1,0': 'doublecheck-BN',
+  '1,1': 'doublecheck-celeste',
+};
+
+/** The tick picture of a patient's message; none for any pair other than 0 and 1. */
+export function tickOf(message: Pick<ChatMessage, 'statusSent' | 'statusRead'>): Tick | null {
+  const sent = flag(message.statusSent);
+  const read = flag(message.statusRead);
+  if (sent === undefined || read === undefined) return null;
+  return TICKS[`${sent},${read}`];
+}
+
+/** The three fields a read receipt writes on a message of the other author. */
+export function readReceipt(
+  isFCM: unknown,
+  now: Date = new Date(),
+): Pick<ChatMessage, 'statusSent' | 'statusRead' | 'timestamp_read'> {
+  return {
+    statusSent: flag(isFCM) === 1 ? 1 : 0,
+    statusRead: 1,
+    timestamp_read: now.toISOString(),
+  };
+}
+
+/** The kind of a file chosen on the device: "pdf" only when the last dot-part is exactly "pdf". */
+export function kindByName(name: string): Extract<ChatMessageType, 'img' | 'pdf'> {
+  return name.split('.').at(-1) === 'pdf' ? 'pdf' : 'img';
+}
+
+/** The time of a message, "HH:mm" on the device's clock; empty when the text does not parse. */
+export function timeOfDay(timestamp: unknown): string {
+  if (typeof timestamp !== 'string') return '';
+  const at = new Date(timestamp);
+  if (Number.isNaN(at.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** The chat card of the address, or undefined when there is none that names a chat and its two sides. */
+export function readChatCard(dataCard: string | null | undefined): ChatCard | undefined {
+  if (!dataCard) return undefined;
+  let card: unknown;
+  try {
+    card = JSON.parse(dataCard);
+  } catch {
+    return undefined;
+  }
+  if (typeof card !== 'object' || card === null) return undefined;
+  const { chatId, doctorAssigned, patientAssigned, status } = card as Partial<ChatCard>;
+  const isId = (v: unknown) => typeof v === 'number' || typeof v === 'string';
+  const named = (v: unknown): v is { id: unknown; name: unknown } =>
+    typeof v === 'object' && v !== null && 'id' in v && 'name' in v;
+  if (!isId(chatId) || String(chatId) === '') return undefined;
+  if (!named(doctorAssigned) || !named(patientAssigned)) return undefined;
+  if (typeof status !== 'number') return undefined;
+  return card as ChatCard;
+}
+
+/** The patient's text message, exactly as typed. */
+export function patientText(card: ChatCard, text: string, now = new Date()): ChatMessage {
+  return {
+    rol: 'Paciente',
+    id: card.patientAssigned.id,
+    author: card.patientAssigned.name,
+    message: text,
+    timestamp: dateText(now),
+    type: 'text',
+    statusSent: 1,
+    statusRead: 0,
+  };
+}
+
+/** The doctor's first message, which the app writes itself into an empty chat. */
+export function defaultDoctorMessage(card: ChatCard, text: string, now = new Date()): ChatMessage {
+  return {
+    rol: 'Doctor',
+    id: card.doctorAssigned.id,
+    author: card.doctorAssigned.name,
+    message: text,
+    timestamp: dateText(now),
+    type: 'text',
+    statusSent: 0,
+    statusRead: 0,
+  };
+}
+
+/** A photo, document or voice note of the patient, stamped when it is written. */
+export function attachmentMessage(
+  author: string,
+  path: string,
+  type: Exclude<ChatMessageType, 'text'>,
+  now = new Date(),
+): ChatMessage {
+  return { author, path, timestamp: dateText(now), type, statusSent: 1, statusRead: 0 };
+}
