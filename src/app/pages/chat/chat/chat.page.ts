@@ -94,7 +94,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
 
   @ViewChild('messageInput') private messageInput?: IonInput;
-  @ViewChild('content') private content?: { scrollToBottom?: (ms: number) => Promise<void> };
+  @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
   @ViewChild('microphone', { read: ElementRef }) private microphone?: ElementRef<HTMLElement>;
   @ViewChild('fileInput') private fileInput?: ElementRef<HTMLInputElement>;
 
@@ -305,7 +305,9 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   scrollAbajo(): void {
-    void this.content?.scrollToBottom?.(1);
+    const area = this.content?.nativeElement as
+      (HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) | undefined;
+    if (typeof area?.scrollToBottom === 'function') void area.scrollToBottom(1);
   }
 
   async initializeKeyboard(): Promise<void> {
