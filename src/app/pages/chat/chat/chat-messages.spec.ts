@@ -67,12 +67,14 @@ describe('MessageList', () => {
     expect(list.add('-Na1', message('one'))).toBe(true);
   });
 
-  it('hands out a new array on every change, so the screen redraws', () => {
-    const list = new MessageList();
+  it('describes each message value once, again only when it changes', () => {
+    const describe = vi.fn((m: ChatMessage) => m.message?.toUpperCase());
+    const list = new MessageList(describe);
     list.add('-Na1', message('one'));
-    const before = list.entries;
-    list.change('-Na1', message('one, read'));
-    expect(list.entries).not.toBe(before);
+    list.add('-Na1', message('one'));
+    list.change('-Na1', message('uno'));
+    expect(list.entries.map((e) => e.view)).toEqual(['UNO']);
+    expect(describe).toHaveBeenCalledTimes(2);
   });
 });
 

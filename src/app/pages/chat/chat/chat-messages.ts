@@ -2,22 +2,26 @@ import type { ChatCard } from '../../../core/cards';
 import { dateText } from '../../../core/firebase/date-text';
 import type { ChatMessage, ChatMessageType } from '../../../core/firebase/records';
 
-/** One row of the chat: the message and the push key it lives under. */
-export interface MessageEntry {
+/** One row of the chat: the message, the push key it lives under, and how it shows. */
+export interface MessageEntry<V = undefined> {
   key: string;
   message: ChatMessage;
+  view: V;
 }
 
 /**
  * The messages of one chat, each once and in key order, whichever of the one-time read and the
  * listener reports brings it first. Push keys sort in the order of writing, so nearly every new
- * message goes to the end and costs no search.
+ * message goes to the end and costs no search. `describe` makes a row's view once per message
+ * value, so the screen does not work it out again at every redraw.
  */
-export class MessageList {
+export class MessageList<V = undefined> {
   private readonly keys = new Set<string>();
-  private list: MessageEntry[] = [];
+  private readonly list: MessageEntry<V>[] = [];
 
-  get entries(): readonly MessageEntry[] {
+  constructor(private readonly describe: (message: ChatMessage) => V = () => undefined as V) {}
+
+  get entries(): readonly MessageEntry<V>[] {
     return this.list;
   }
 
@@ -29,26 +33,23 @@ export class MessageList {
   add(key: string, message: ChatMessage): boolean {
     if (this.keys.has(key)) return false;
     this.keys.add(key);
-    const entry = { key, message };
+    const entry = { key, message, view: this.describe(message) };
     const last = this.list.at(-1);
     if (last === undefined || last.key < key) this.list.push(entry);
     else this.list.splice(this.insertionPoint(key), 0, entry);
-    // A new array, so that the screen sees the change.
-    this.list = [...this.list];
     return true;
   }
 
   /** Replaces the message under `key`; a key not held is ignored. True when it replaced one. */
   change(key: string, message: ChatMessage): boolean {
     if (!this.keys.has(key)) return false;
-    const at = this.insertionPoint(key);
-    this.list = this.list.map((entry, i) => (i === at ? { key, message } : entry));
+    this.list[this.insertionPoint(key)] = { key, message, view: this.describe(message) };
     return true;
   }
 
   clear(): void {
     this.keys.clear();
-    this.list = [];
+    this.list.length = 0;
   }
 
   /** Index of the first entry whose key is not below `key`. */

@@ -4,6 +4,7 @@ import {
   Component,
   DOCUMENT,
   ElementRef,
+  NgZone,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -51,6 +52,7 @@ import {
   patientText,
   readChatCard,
   readReceipt,
+  type Tick,
   tickOf,
   timeOfDay,
 } from './chat-messages';
@@ -63,6 +65,26 @@ const SCROLL_AFTER_REPORT = 300;
 const SCROLL_AFTER_SEND = 500;
 const SCROLL_AFTER_KEYBOARD = 300;
 const FOCUS_DELAY = 300;
+
+/** How one message shows: worked out once per message value, not at every redraw. */
+interface RowView {
+  /** The patient's own message: on the right, with ticks. */
+  own: boolean;
+  tick: Tick | null;
+  time: string;
+  /** The attachment's web address, when it has one. */
+  address: string | null;
+  /** What the bubble is: a text, a link (the patient's own PDF), a button that opens it, or none. */
+  bubble: 'text' | 'link' | 'button' | 'none';
+  /** The kind's icon of an attachment. */
+  icon: string;
+}
+
+const KIND_ICONS: Record<string, string> = {
+  img: 'assets/imgs/picture.svg',
+  mp4: 'assets/imgs/audio.svg',
+  pdf: 'assets/imgs/document.svg',
+};
 
 /** A picture or a voice note shown in the viewer. */
 interface Viewed {
@@ -92,6 +114,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly reloader = inject(Reloader);
   private readonly gestures = inject(GestureController);
   private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
 
   @ViewChild('messageInput') private messageInput?: IonInput;
   @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
@@ -115,7 +138,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   durationDisplay = '';
   interval: ReturnType<typeof setInterval> | undefined;
 
-  private readonly list = new MessageList();
+  private readonly list = new MessageList<RowView>((message) => this.describe(message));
   private readonly press = new PressTracker();
   protected readonly labels = CHAT_LABELS;
   /** Whether the query parameters have been read once. */
@@ -128,6 +151,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private gesture: Gesture | undefined;
   private readonly subscriptions = new Subscription();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pendingReceipts: DatabaseReference[] = [];
   private androidTap: ((event: Event) => void) | undefined;
 
   constructor() {
@@ -143,7 +168,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     return this.list.entries.map((entry) => entry.message);
   }
 
-  protected get entries(): readonly MessageEntry[] {
+  protected get entries(): readonly MessageEntry<RowView>[] {
     return this.list.entries;
   }
 
@@ -205,6 +230,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     this.gesture?.destroy();
     if (this.androidTap) this.document.removeEventListener('click', this.androidTap);
     for (const timer of this.timers) clearTimeout(timer);
+    clearTimeout(this.scrollTimer);
     this.stopClock();
     this.keyboard
       .removeAllListeners()
@@ -222,6 +248,19 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     const data = this.data;
     if (this.gone || !data) return;
     const node = ref(this.db, `${NODES.chats}/${String(data.chatId)}`);
+    const stopAdded = onChildAdded(node, (snapshot) => {
+      const message = snapshot.val() as ChatMessage;
+      this.list.add(snapshot.key!, message);
+      if (message.author !== user?.name && this.isChatPage) this.markMessageAsRead(snapshot.ref);
+      this.changeDetector.markForCheck();
+      this.scrollLater(SCROLL_AFTER_REPORT);
+    });
+    // By key: two messages written in the same second stay apart.
+    const stopChanged = onChildChanged(node, (snapshot) => {
+      if (this.list.change(snapshot.key!, snapshot.val() as ChatMessage))
+        this.changeDetector.markForCheck();
+    });
+    // Read with the listeners attached, so the chat comes over the wire once.
     get(node).then(
       (snapshot) => {
         if (this.gone) return;
@@ -234,22 +273,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
           this.getMessage(this.message);
         }
         this.changeDetector.markForCheck();
-        this.later(() => this.scrollAbajo(), SCROLL_AFTER_READ);
+        this.scrollLater(SCROLL_AFTER_READ);
       },
       (failure: unknown) => console.error('chat not read', failure),
     );
-    const stopAdded = onChildAdded(node, (snapshot) => {
-      const message = snapshot.val() as ChatMessage;
-      this.list.add(snapshot.key!, message);
-      if (message.author !== user?.name && this.isChatPage) this.markMessageAsRead(snapshot.ref);
-      this.changeDetector.markForCheck();
-      this.later(() => this.scrollAbajo(), SCROLL_AFTER_REPORT);
-    });
-    // By key: two messages written in the same second stay apart.
-    const stopChanged = onChildChanged(node, (snapshot) => {
-      if (this.list.change(snapshot.key!, snapshot.val() as ChatMessage))
-        this.changeDetector.markForCheck();
-    });
     this.unsubscribePreviousChat = () => {
       stopAdded();
       stopChanged();
@@ -269,13 +296,17 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     this.pushMessage(patientText(data, this.message));
     this.message = '';
     this.getMessage('');
-    this.later(() => this.scrollAbajo(), SCROLL_AFTER_SEND);
+    this.scrollLater(SCROLL_AFTER_SEND);
   }
 
+  /**
+   * Writes the read receipt on the message at `at`. Receipts asked for in one turn (a whole chat
+   * arriving at entry) go out as one multi-path update of their chat, each changing the same three
+   * fields: one write for the database to fan out instead of one per message.
+   */
   markMessageAsRead(at: DatabaseReference): void {
-    update(at, readReceipt(this.data?.isFCM)).catch((failure: unknown) =>
-      console.error('read receipt not written', failure),
-    );
+    this.pendingReceipts.push(at);
+    if (this.pendingReceipts.length === 1) queueMicrotask(() => this.writeReceipts());
   }
 
   getMessage(text: string | null | undefined): void {
@@ -315,7 +346,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       await this.keyboard.onWillShow(() => {
         this.keyboardVisible = true;
         this.changeDetector.detectChanges();
-        this.later(() => this.scrollAbajo(), SCROLL_AFTER_KEYBOARD);
+        this.scrollLater(SCROLL_AFTER_KEYBOARD);
       });
       await this.keyboard.onWillHide(() => {
         this.keyboardVisible = false;
@@ -472,15 +503,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
 
   // ---- template helpers --------------------------------------------------------------------
 
-  protected isOwn(message: ChatMessage): boolean {
-    return message.author === this.data?.patientAssigned.name;
-  }
-
-  protected tickOf = tickOf;
-  protected timeOf = (message: ChatMessage) => timeOfDay(message.timestamp);
-
   /** The address of an attachment when it is a web address; a link to anything else is not made. */
-  protected addressOf(message: ChatMessage): string | null {
+  private addressOf(message: ChatMessage): string | null {
     try {
       return typeof message.path === 'string' ? webAddress(message.path) : null;
     } catch {
@@ -514,6 +538,23 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     if (path === null) return;
     this.viewed = { kind, path };
     this.changeDetector.markForCheck();
+  }
+
+  private writeReceipts(): void {
+    const receipt = readReceipt(this.data?.isFCM);
+    const byChat = new Map<string, { chat: DatabaseReference; fields: Record<string, unknown> }>();
+    for (const message of this.pendingReceipts.splice(0)) {
+      const chat = message.parent;
+      if (!chat || message.key === null) continue;
+      const batch = byChat.get(chat.toString()) ?? { chat, fields: {} };
+      byChat.set(chat.toString(), batch);
+      for (const [field, value] of Object.entries(receipt))
+        batch.fields[`${message.key}/${field}`] = value;
+    }
+    for (const { chat, fields } of byChat.values())
+      update(chat, fields).catch((failure: unknown) =>
+        console.error('read receipt not written', failure),
+      );
   }
 
   private pushMessage(message: ChatMessage): void {
@@ -569,6 +610,35 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       queryParams: { dataCard: JSON.stringify(card) },
     });
     if (done) this.reloader.reload();
+  }
+
+  private describe(message: ChatMessage): RowView {
+    const own = message.author === this.data?.patientAssigned.name;
+    const address = message.type === 'text' ? null : this.addressOf(message);
+    const icon = KIND_ICONS[message.type] ?? '';
+    let bubble: RowView['bubble'] = 'none';
+    if (message.type === 'text') bubble = 'text';
+    else if (own && message.type === 'pdf') bubble = address ? 'link' : 'button';
+    else if (icon) bubble = 'button';
+    return {
+      own,
+      tick: own ? tickOf(message) : null,
+      time: timeOfDay(message.timestamp),
+      address,
+      bubble,
+      icon,
+    };
+  }
+
+  /**
+   * Scrolls to the end `ms` from now. A burst of messages (a whole chat arriving at once) asks for
+   * one scroll, and the wait runs outside Angular, so it costs no redraw.
+   */
+  private scrollLater(ms: number): void {
+    clearTimeout(this.scrollTimer);
+    this.zone.runOutsideAngular(() => {
+      this.scrollTimer = setTimeout(() => this.scrollAbajo(), ms);
+    });
   }
 
   private later(step: () => void, ms: number): void {
