@@ -102,6 +102,20 @@ async function openConsole(browser: Browser, chatId: string): Promise<Page> {
   return page;
 }
 
+/**
+ * A new chat assigned to Dra. Ruiz, open on the patient's screen (which writes the default
+ * message) and in the console.
+ */
+async function newChatWithDoctor(browser: Browser) {
+  const chatId = newChatId();
+  await assign(chatId);
+  const { page, seen } = await openApp(browser);
+  await openChatScreen(page, cardOf(chatId));
+  await expect(rows(page)).toHaveCount(1);
+  const desk = await openConsole(browser, chatId);
+  return { chatId, page, seen, desk };
+}
+
 const rows = (page: Page) => page.getByTestId('chat-row');
 const lastRow = (page: Page) => rows(page).last();
 const messagesOf = async (chatId: string) =>
@@ -225,12 +239,7 @@ test('a resumed chat shows every stored message once, and the empty text sends n
 });
 
 test("a doctor's message holding markup shows as text and runs nothing", async ({ browser }) => {
-  const chatId = newChatId();
-  await assign(chatId);
-  const { page, seen } = await openApp(browser);
-  await openChatScreen(page, cardOf(chatId));
-  await expect(rows(page)).toHaveCount(1);
-  const desk = await openConsole(browser, chatId);
+  const { page, seen, desk } = await newChatWithDoctor(browser);
   const markup = '<img src=x onerror="window.__pwned=1"><b>negrita</b>';
   await sendMessage(desk, markup);
   await expect(lastRow(page).getByTestId('chat-text')).toHaveText(markup);
@@ -242,12 +251,7 @@ test("a doctor's message holding markup shows as text and runs nothing", async (
 test('the patient sends a PDF, a picture and a photo; the doctor opens them', async ({
   browser,
 }) => {
-  const chatId = newChatId();
-  await assign(chatId);
-  const { page, seen } = await openApp(browser);
-  await openChatScreen(page, cardOf(chatId));
-  await expect(rows(page)).toHaveCount(1);
-  const desk = await openConsole(browser, chatId);
+  const { chatId, page, seen, desk } = await newChatWithDoctor(browser);
   await clearInput(page);
 
   // The add button's sheet, in Spanish; cancelling it does nothing.
@@ -325,12 +329,7 @@ test('the patient sends a PDF, a picture and a photo; the doctor opens them', as
 test('a voice note recorded with the fake microphone arrives as "mp4" and plays', async ({
   browser,
 }) => {
-  const chatId = newChatId();
-  await assign(chatId);
-  const { page, seen } = await openApp(browser);
-  await openChatScreen(page, cardOf(chatId));
-  await expect(rows(page)).toHaveCount(1);
-  const desk = await openConsole(browser, chatId);
+  const { chatId, page, seen, desk } = await newChatWithDoctor(browser);
   await clearInput(page);
 
   const mic = page.getByTestId('chat-mic');
@@ -377,12 +376,7 @@ test('a voice note recorded with the fake microphone arrives as "mp4" and plays'
 });
 
 test('the doctor ends the chat: survey, then home', async ({ browser }) => {
-  const chatId = newChatId();
-  await assign(chatId);
-  const { page, seen } = await openApp(browser);
-  await openChatScreen(page, cardOf(chatId));
-  await expect(rows(page)).toHaveCount(1);
-  const desk = await openConsole(browser, chatId);
+  const { page, seen, desk } = await newChatWithDoctor(browser);
   await endChat(desk);
   await expect(page).toHaveURL(/\/qa\?dataCard=/);
   const survey = new URL(page.url()).searchParams.get('dataCard');

@@ -4,6 +4,7 @@ import {
   kindByName,
   readChatCard,
   readReceipt,
+  rowView,
   tickOf,
   timeOfDay,
 } from './chat-messages';
@@ -166,4 +167,44 @@ describe('readChatCard', () => {
   ])('reads none from %s', (_, text) => {
     expect(readChatCard(text)).toBeUndefined();
   });
+});
+
+describe('rowView', () => {
+  const address = 'http://127.0.0.1:9199/v0/b/b/o/filesVM%2Fabc?alt=media&token=t';
+  const of = (over: Partial<ChatMessage>) =>
+    rowView({ ...message('x'), statusSent: 1, statusRead: 0, ...over }, 'Lucía Gómez');
+
+  it.each([
+    ['a text of the patient', { author: 'Lucía Gómez' }, true, 'text', 'doublecheck-BN'],
+    ['a text of the doctor', {}, false, 'text', null],
+    ['a text without author', { author: undefined }, false, 'text', null],
+    [
+      "the patient's PDF",
+      { author: 'Lucía Gómez', type: 'pdf', path: address },
+      true,
+      'link',
+      'doublecheck-BN',
+    ],
+    ["the doctor's PDF", { type: 'pdf', path: address }, false, 'button', null],
+    [
+      "the patient's photo",
+      { author: 'Lucía Gómez', type: 'img', path: address },
+      true,
+      'button',
+      'doublecheck-BN',
+    ],
+    ["the doctor's voice note", { type: 'mp4', path: address }, false, 'button', null],
+    ['another kind', { type: 'video' }, false, 'none', null],
+  ] as const)('%s: own %s, bubble %s, tick %s', (_, over, own, bubble, tick) => {
+    const view = of(over as Partial<ChatMessage>);
+    expect([view.own, view.bubble, view.tick]).toEqual([own, bubble, tick]);
+  });
+
+  it.each([['javascript:alert(1)'], ['data:text/html,<b>x</b>'], ['no address']])(
+    'opens no attachment at %s',
+    (path) => {
+      const view = of({ author: 'Lucía Gómez', type: 'pdf', path });
+      expect([view.address, view.bubble]).toEqual([null, 'button']);
+    },
+  );
 });

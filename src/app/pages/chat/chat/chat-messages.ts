@@ -1,5 +1,6 @@
 import type { ChatCard } from '../../../core/cards';
 import { dateText } from '../../../core/firebase/date-text';
+import { webAddress } from '../../../core/platform/in-app-browser';
 import type { ChatMessage, ChatMessageType } from '../../../core/firebase/records';
 
 /** One row of the chat: the message, the push key it lives under, and how it shows. */
@@ -171,4 +172,52 @@ export function attachmentMessage(
   now = new Date(),
 ): ChatMessage {
   return { author, path, timestamp: dateText(now), type, statusSent: 1, statusRead: 0 };
+}
+
+/** How one message shows: worked out once per message value, not at every redraw. */
+export interface RowView {
+  /** The patient's own message: on the right, with ticks. */
+  own: boolean;
+  tick: Tick | null;
+  time: string;
+  /** The attachment's web address, when it has one. */
+  address: string | null;
+  /** What the bubble is: a text, a link (the patient's own PDF), a button that opens it, or none. */
+  bubble: 'text' | 'link' | 'button' | 'none';
+  /** The kind's icon of an attachment. */
+  icon: string;
+}
+
+const KIND_ICONS: Record<string, string> = {
+  img: 'assets/imgs/picture.svg',
+  mp4: 'assets/imgs/audio.svg',
+  pdf: 'assets/imgs/document.svg',
+};
+
+/** An attachment's address when it is a web address: messages carry addresses written by others. */
+export function attachmentAddress(message: Pick<ChatMessage, 'path'>): string | null {
+  try {
+    return typeof message.path === 'string' ? webAddress(message.path) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The row of a message; the side is decided by the author's name, not by the id. */
+export function rowView(message: ChatMessage, patientName: string | undefined): RowView {
+  const own = message.author === patientName;
+  const address = message.type === 'text' ? null : attachmentAddress(message);
+  const icon = KIND_ICONS[message.type] ?? '';
+  let bubble: RowView['bubble'] = 'none';
+  if (message.type === 'text') bubble = 'text';
+  else if (own && message.type === 'pdf') bubble = address ? 'link' : 'button';
+  else if (icon) bubble = 'button';
+  return {
+    own,
+    tick: own ? tickOf(message) : null,
+    time: timeOfDay(message.timestamp),
+    address,
+    bubble,
+    icon,
+  };
 }

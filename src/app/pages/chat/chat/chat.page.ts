@@ -35,7 +35,7 @@ import type { ChatActive, ChatMessage, ChatMessageType } from '../../../core/fir
 import { GlobalService } from '../../../core/global.service';
 import { AudioPlayer } from '../../../core/platform/audio-player';
 import { CameraService } from '../../../core/platform/camera';
-import { InAppBrowser, webAddress } from '../../../core/platform/in-app-browser';
+import { InAppBrowser } from '../../../core/platform/in-app-browser';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { KeyboardService } from '../../../core/platform/keyboard';
 import { Reloader } from '../../../core/platform/reloader';
@@ -51,10 +51,10 @@ import {
   kindByName,
   patientText,
   readChatCard,
+  type RowView,
+  attachmentAddress,
   readReceipt,
-  type Tick,
-  tickOf,
-  timeOfDay,
+  rowView,
 } from './chat-messages';
 import { CHAT_LABELS, DEFAULT_DOCTOR_MESSAGE, NO_CHAT, SHEET_BUTTONS } from './chat.texts';
 import { PressTracker, clockText } from './recording';
@@ -65,26 +65,6 @@ const SCROLL_AFTER_REPORT = 300;
 const SCROLL_AFTER_SEND = 500;
 const SCROLL_AFTER_KEYBOARD = 300;
 const FOCUS_DELAY = 300;
-
-/** How one message shows: worked out once per message value, not at every redraw. */
-interface RowView {
-  /** The patient's own message: on the right, with ticks. */
-  own: boolean;
-  tick: Tick | null;
-  time: string;
-  /** The attachment's web address, when it has one. */
-  address: string | null;
-  /** What the bubble is: a text, a link (the patient's own PDF), a button that opens it, or none. */
-  bubble: 'text' | 'link' | 'button' | 'none';
-  /** The kind's icon of an attachment. */
-  icon: string;
-}
-
-const KIND_ICONS: Record<string, string> = {
-  img: 'assets/imgs/picture.svg',
-  mp4: 'assets/imgs/audio.svg',
-  pdf: 'assets/imgs/document.svg',
-};
 
 /** A picture or a voice note shown in the viewer. */
 interface Viewed {
@@ -138,7 +118,9 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   durationDisplay = '';
   interval: ReturnType<typeof setInterval> | undefined;
 
-  private readonly list = new MessageList<RowView>((message) => this.describe(message));
+  private readonly list = new MessageList<RowView>((message) =>
+    rowView(message, this.data?.patientAssigned.name),
+  );
   private readonly press = new PressTracker();
   protected readonly labels = CHAT_LABELS;
   /** Whether the query parameters have been read once. */
@@ -503,15 +485,6 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
 
   // ---- template helpers --------------------------------------------------------------------
 
-  /** The address of an attachment when it is a web address; a link to anything else is not made. */
-  private addressOf(message: ChatMessage): string | null {
-    try {
-      return typeof message.path === 'string' ? webAddress(message.path) : null;
-    } catch {
-      return null;
-    }
-  }
-
   protected openAttachment(message: ChatMessage): void {
     if (message.type === 'img') this.viewFile(message);
     else if (message.type === 'mp4') this.viewFile2(message);
@@ -534,7 +507,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   // ---- inner steps -------------------------------------------------------------------------
 
   private view(kind: Viewed['kind'], message: ChatMessage): void {
-    const path = this.addressOf(message);
+    const path = attachmentAddress(message);
     if (path === null) return;
     this.viewed = { kind, path };
     this.changeDetector.markForCheck();
@@ -610,24 +583,6 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       queryParams: { dataCard: JSON.stringify(card) },
     });
     if (done) this.reloader.reload();
-  }
-
-  private describe(message: ChatMessage): RowView {
-    const own = message.author === this.data?.patientAssigned.name;
-    const address = message.type === 'text' ? null : this.addressOf(message);
-    const icon = KIND_ICONS[message.type] ?? '';
-    let bubble: RowView['bubble'] = 'none';
-    if (message.type === 'text') bubble = 'text';
-    else if (own && message.type === 'pdf') bubble = address ? 'link' : 'button';
-    else if (icon) bubble = 'button';
-    return {
-      own,
-      tick: own ? tickOf(message) : null,
-      time: timeOfDay(message.timestamp),
-      address,
-      bubble,
-      icon,
-    };
   }
 
   /**
