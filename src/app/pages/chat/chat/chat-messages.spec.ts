@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../../../core/firebase/records';
 import {
   MessageList,
+  compareKeys,
   kindByName,
   readChatCard,
   readReceipt,
@@ -76,6 +77,24 @@ describe('MessageList', () => {
     list.change('-Na1', message('uno'));
     expect(list.entries.map((e) => e.view)).toEqual(['UNO']);
     expect(describe).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('compareKeys', () => {
+  it('orders keys as the database does: integer keys first by value, then the rest as text', () => {
+    const keys = ['b', '-Nb1', '10', 'a', '007', '2147483648', '7', '-5', '-Na9', '9'];
+    expect([...keys].sort(compareKeys)).toEqual([
+      '-5',
+      '7',
+      '007',
+      '9',
+      '10',
+      '-Na9',
+      '-Nb1',
+      '2147483648',
+      'a',
+      'b',
+    ]);
   });
 });
 

@@ -10,6 +10,25 @@ export interface MessageEntry<V = undefined> {
   view: V;
 }
 
+const INTEGER_KEY = /^-?\d{1,10}$/;
+
+/** A key the database orders as a number: an integer text within 32 bits. */
+function integerOf(key: string): number | undefined {
+  if (!INTEGER_KEY.test(key)) return undefined;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : undefined;
+}
+
+/** The database's key order: integer keys first, by value (then by length), the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  const x = integerOf(a);
+  const y = integerOf(b);
+  if (x !== undefined && y !== undefined) return x - y || a.length - b.length;
+  if (x !== undefined) return -1;
+  if (y !== undefined) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /**
  * The messages of one chat, each once and in key order, whichever of the one-time read and the
  * listener reports brings it first. Push keys sort in the order of writing, so nearly every new
@@ -36,7 +55,7 @@ export class MessageList<V = undefined> {
     this.keys.add(key);
     const entry = { key, message, view: this.describe(message) };
     const last = this.list.at(-1);
-    if (last === undefined || last.key < key) this.list.push(entry);
+    if (last === undefined || compareKeys(last.key, key) < 0) this.list.push(entry);
     else this.list.splice(this.insertionPoint(key), 0, entry);
     return true;
   }
@@ -59,7 +78,7 @@ export class MessageList<V = undefined> {
     let high = this.list.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (this.list[mid].key < key) low = mid + 1;
+      if (compareKeys(this.list[mid].key, key) < 0) low = mid + 1;
       else high = mid;
     }
     return low;

@@ -295,7 +295,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     this.message = text ?? '';
     this.hasMessage = this.message.length > 0;
     this.sizeBox = this.hasMessage ? 10.5 : 8;
-    this.changeDetector.detectChanges();
+    this.redraw();
   }
 
   getChatActive(): void {
@@ -327,12 +327,12 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     try {
       await this.keyboard.onWillShow(() => {
         this.keyboardVisible = true;
-        this.changeDetector.detectChanges();
+        this.redraw();
         this.scrollLater(SCROLL_AFTER_KEYBOARD);
       });
       await this.keyboard.onWillHide(() => {
         this.keyboardVisible = false;
-        this.changeDetector.detectChanges();
+        this.redraw();
       });
       await this.keyboard.setAccessoryBarVisible(true);
       this.setupAndroidKeyboard();
@@ -446,7 +446,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.calculateDuration();
     this.flagRecording = true;
-    this.changeDetector.detectChanges();
+    this.redraw();
   }
 
   async stopRecording(): Promise<void> {
@@ -464,7 +464,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     this.interval = setInterval(() => {
       this.duration += 1;
       this.durationDisplay = clockText(this.duration);
-      this.changeDetector.detectChanges();
+      this.redraw();
     }, 1000);
   }
 
@@ -553,7 +553,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       return undefined;
     }
     this.flagRecording = false;
-    this.changeDetector.detectChanges();
+    this.redraw();
     this.duration = 0;
     this.durationDisplay = '';
     this.stopClock();
@@ -594,6 +594,11 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     this.zone.runOutsideAngular(() => {
       this.scrollTimer = setTimeout(() => this.scrollAbajo(), ms);
     });
+  }
+
+  /** Redraws at once after a platform callback; a screen that is gone has nothing to draw. */
+  private redraw(): void {
+    if (!this.gone) this.changeDetector.detectChanges();
   }
 
   private later(step: () => void, ms: number): void {
