@@ -415,6 +415,9 @@ test('a saved chat is read-only and never opens the survey', async ({ browser })
   expect(await messagesOf(chatId)).toEqual([
     expect.objectContaining({ message: 'Consulta anterior', statusRead: 1, statusSent: 0 }),
   ]);
+  // The back control leads to the chat menu.
+  await page.getByTestId('chat-back').click();
+  await expect(page).toHaveURL(/\/chat-menu$/);
   expect(seen.errors).toEqual([]);
 });
 
