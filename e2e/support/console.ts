@@ -106,3 +106,13 @@ export async function endChat(page: Page): Promise<void> {
   await page.getByTestId('end-chat').click();
   await expect(page.getByTestId('chat-state')).toContainText('This chat has ended');
 }
+
+/** Writes a record into the sandbox database as a client's `set` would; null removes it. */
+export async function writeDatabaseRecord(path: string, value: unknown): Promise<void> {
+  const res = await fetch(`${databaseAdmin}/data/${path}?ns=${namespace}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  if (!res.ok) throw new Error(`writing ${path}: ${res.status}`);
+}

@@ -1,7 +1,8 @@
 // Draws the pictures of the app (logo, heart, home pictures, button icons, settings icons, FAQ
 // chevrons, the tutorial slides in Spanish and English, the intake's heart, step pictures and
-// category icons, the call screen's pictures and buttons, and the chat road's logo, title,
-// history headings and row icon) and writes them under src/assets.
+// category icons, the call screen's pictures and buttons, the chat road's logo, title, history
+// headings and row icon, and the chat screen's ticks, attachment icons, portrait and sound bars)
+// and writes them under src/assets.
 //
 //   node scripts/artwork/make-artwork.mjs            # every picture
 //   node scripts/artwork/make-artwork.mjs tutorial   # only the files whose name holds "tutorial"
@@ -41,7 +42,9 @@ try {
     const target = join(assets, ...pic.file.split('/'));
     mkdirSync(dirname(target), { recursive: true });
     let data;
-    if (pic.svgText) {
+    if (pic.bytes) {
+      data = pic.bytes();
+    } else if (pic.svgText) {
       data = Buffer.from(pic.svgText, 'utf8');
     } else {
       await page.setViewportSize({ width: pic.width, height: pic.height });

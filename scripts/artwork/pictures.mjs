@@ -33,6 +33,7 @@ import {
 } from './drawing.mjs';
 import { callPictures } from './call-pictures.mjs';
 import { chatPictures } from './chat-pictures.mjs';
+import { chatScreenPictures } from './chat-screen-pictures.mjs';
 import { intakePictures } from './intake-pictures.mjs';
 
 // ---- single pictures -----------------------------------------------------------------------
@@ -607,4 +608,5 @@ export const pictures = [
   ...intakePictures,
   ...callPictures,
   ...chatPictures,
+  ...chatScreenPictures,
 ];
