@@ -120,6 +120,48 @@ async function openOnce(browser: Browser, appUrl: string, chatId: string): Promi
   }
 }
 
+/** The saved chat of the demo patient's back-end history that the chat menu lists for April 1. */
+const historyChat = '571711983520000';
+
+/**
+ * As a patient opens a saved chat: in the running app, from the chat menu's history. The tap on the
+ * entry → the row of the last message lies inside the viewport.
+ */
+async function openFromMenu(browser: Browser, appUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await signIn(page, appUrl);
+    await page.getByTestId('home-chat').click();
+    const entry = page.getByTestId('chat-menu-saved').filter({ hasText: 'Apr 01, 2024' });
+    await entry.waitFor({ timeout: 20_000 });
+    await page.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () => ((window as unknown as { tapAt?: number }).tapAt ??= performance.now()),
+        true,
+      ),
+    );
+    await entry.click();
+    const last = `-Nbench${String(MESSAGES - 1).padStart(6, '0')}`;
+    const elapsed = await page.waitForFunction(
+      (key) => {
+        const row = document.querySelector(`[data-testid="chat-row"][data-key="${key}"]`);
+        if (!row) return 0;
+        const r = row.getBoundingClientRect();
+        const inside = r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+        const tapAt = (window as unknown as { tapAt?: number }).tapAt ?? NaN;
+        return inside ? performance.now() - tapAt : 0;
+      },
+      last,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    return (await elapsed.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Doctor's write started → its text shows on the patient's screen, each reply in turn. */
 async function replyTimes(browser: Browser, appUrl: string, chatId: string): Promise<number[]> {
   const app = initializeApp(
@@ -188,10 +230,21 @@ async function main(): Promise<void> {
       sandbox.rest.reset();
       opens.push(await openOnce(browser, appUrl, saved));
     }
-    const open = median(opens);
+    await writeRecord(`chats/${historyChat}`, chatOf(MESSAGES));
+    const taps: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      sandbox.rest.reset();
+      taps.push(await openFromMenu(browser, appUrl));
+    }
+    const open = median(taps);
     console.log(
-      `chat: ${MESSAGES} messages opened → last message visible: median ${Math.round(open)} ms ` +
-        `(${RUNS} runs; goal ≤ ${OPEN_GOAL_MS} ms${open > OPEN_GOAL_MS ? ', MISSED' : ''})`,
+      `chat: ${MESSAGES} messages opened from the chat menu (tap → last message visible): ` +
+        `median ${Math.round(open)} ms (${RUNS} runs; goal ≤ ${OPEN_GOAL_MS} ms` +
+        `${open > OPEN_GOAL_MS ? ', MISSED' : ''})`,
+    );
+    console.log(
+      `chat: the same chat opened by a cold start of the app at its address (navigation start → ` +
+        `last message visible): median ${Math.round(median(opens))} ms (${RUNS} runs)`,
     );
 
     const live = `${patient.id}${Date.now()}`;
