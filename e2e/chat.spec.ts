@@ -113,6 +113,8 @@ async function newChatWithDoctor(browser: Browser) {
   await openChatScreen(page, cardOf(chatId));
   await expect(rows(page)).toHaveCount(1);
   const desk = await openConsole(browser, chatId);
+  // The console counts messages before it sends one: let it show the default message first.
+  await expect(desk.getByTestId('chat-message')).toHaveCount(1);
   return { chatId, page, seen, desk };
 }
 

@@ -2,7 +2,6 @@ import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/core/app.module';
-import { fileBucket } from './app/core/file-bucket.token';
 import { initProject } from './app/core/firebase/project';
 import { installMonitoringCollection } from './app/core/platform/monitoring-collection';
 import { runningPlatform } from './app/core/platform/platform-info.capacitor';
@@ -11,10 +10,7 @@ import { startApp } from './app/core/startup';
 import { deployment, environment } from './environments/environment';
 
 startApp({
-  openProject: () => {
-    initProject();
-    fileBucket();
-  },
+  openProject: initProject,
   agent: monitoringAgent(),
   collect: (agent) =>
     installMonitoringCollection(agent, window, {

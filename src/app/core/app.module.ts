@@ -10,7 +10,6 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { ApiInterceptor } from './api.interceptor';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { FILE_BUCKET, fileBucket } from './file-bucket.token';
 import { PLATFORM_PROVIDERS } from './platform/platform.providers';
 import { storedLanguageInitializer } from './startup-language';
 
@@ -31,7 +30,6 @@ import { storedLanguageInitializer } from './startup-language';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
-    { provide: FILE_BUCKET, useFactory: fileBucket },
     ...PLATFORM_PROVIDERS,
     provideAppInitializer(storedLanguageInitializer),
   ],

@@ -8,7 +8,7 @@ export interface MonitoringTokens {
 
 /** What the start script is made of; main.ts passes the real pieces. */
 export interface StartSteps {
-  /** 1: the hosted project and its file-bucket handle. */
+  /** 1: the hosted project; its database and file-bucket clients open with their first use. */
   openProject(): void;
   /** 2: hooks the agent's collection into the console, errors and HTTP. */
   collect(agent: MonitoringAgent): void;
