@@ -5,25 +5,20 @@
 //  2. the second participant's join (the doctor, once the patient is in the room) → first remote
 //     frame decoded on both sides, next to a bare two-page WebRTC call measured the same way.
 // First frames are seen by polling each page's inbound statistics every 10 ms.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import http from 'node:http';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
-import { startSandbox, type Sandbox } from '../sandbox/sandbox';
-import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
+import type { Sandbox } from '../sandbox/sandbox';
+import { quietChromiumArgs } from '../e2e/support/chromium';
 import { consoleUrl, databaseRecord, resetDatabase } from '../e2e/support/console';
-import { median } from './util';
+import { ensureSandboxBuild, median, runBench, withSandboxApp } from './util';
 
 const RUNS = 5;
 const ACCEPT_GOAL_MS = 600;
 const RATIO_GOAL = 1.3;
-const dist = 'dist/velmora-sandbox/browser';
 const databaseAdmin = `http://127.0.0.1:${process.env['VELMORA_DATABASE_PORT'] ?? 9000}/.admin`;
 const namespace = 'velmora-sandbox-default-rtdb';
 
@@ -282,14 +277,8 @@ interface Start {
 }
 
 async function main(): Promise<void> {
-  console.log('building the sandbox configuration…');
-  execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  let sandbox: Sandbox | undefined;
-  let browser: Browser | undefined;
-  try {
-    sandbox = await startSandbox({ appDir: dist, dataDir });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: mediaArgs });
+  ensureSandboxBuild(false);
+  await withSandboxApp(mediaArgs, async (sandbox, browser) => {
     const accept: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       accept.push((await appRun(browser, sandbox, false)).acceptToPatientFrame);
@@ -319,14 +308,7 @@ async function main(): Promise<void> {
         `bare two-page WebRTC ${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} ` +
         `(${RUNS} calls each; goal ≤ ${RATIO_GOAL}×${ratio > RATIO_GOAL ? ', MISSED' : ''})`,
     );
-  } finally {
-    await browser?.close();
-    await sandbox?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

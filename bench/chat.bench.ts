@@ -1,20 +1,17 @@
 // The chat screen against the local stand-ins and the sandbox build: a saved chat of 2,000
 // messages opened until its last message is visible, and a doctor's message written until it shows
 // on the patient's screen.
-import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline } from 'firebase/database';
 
 import { sandboxConfig as cfg } from '../sandbox/config';
 import { sendDoctorMessage } from '../sandbox/doctor/records';
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
-import { startSandbox, type Sandbox } from '../sandbox/sandbox';
-import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
-import { median } from './util';
+import { quietChromiumArgs } from '../e2e/support/chromium';
+import { ensureSandboxBuild, median, runBench, withSandboxApp } from './util';
 
 const RUNS = 5;
 const MESSAGES = 2000;
@@ -211,17 +208,9 @@ async function replyTimes(browser: Browser, appUrl: string, chatId: string): Pro
 }
 
 async function main(): Promise<void> {
-  if (!hasSandboxBuild()) {
-    console.log('building the sandbox configuration…');
-    execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  let sandbox: Sandbox | undefined;
-  let browser: Browser | undefined;
-  try {
-    sandbox = await startSandbox({ appDir: dist, dataDir });
+  ensureSandboxBuild(hasSandboxBuild());
+  await withSandboxApp(quietChromiumArgs, async (sandbox, browser) => {
     const appUrl = sandbox.app!.url;
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
 
     const saved = `${patient.id}1700000000000`;
     await writeRecord(`chats/${saved}`, chatOf(MESSAGES));
@@ -264,14 +253,7 @@ async function main(): Promise<void> {
       `chat: doctor's message written → shown on the patient's screen: median ${replies.toFixed(1)} ms ` +
         `(${REPLIES} messages; goal ≤ ${REPLY_GOAL_MS} ms${replies > REPLY_GOAL_MS ? ', MISSED' : ''})`,
     );
-  } finally {
-    await browser?.close();
-    await sandbox?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

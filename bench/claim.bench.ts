@@ -4,23 +4,19 @@
 //   (their entry gone, no doctor) should both be 0;
 // - head claim: a doctor listed → the IncomingCall written by the app page at the head of the
 //   queue, with 100 other entries waiting behind it (median of 5).
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { onValue, ref } from 'firebase/database';
 
 import { Intake } from '../src/app/pages/consultation/patient-symptoms/intake';
 import { VideoQueue } from '../src/app/pages/consultation/patient-symptoms/video-queue';
 import type { KeyValueStorage } from '../src/app/core/platform/key-value-storage';
-import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
+import { quietChromiumArgs } from '../e2e/support/chromium';
 import { sandboxConfig as cfg } from '../sandbox/config';
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
-import { startSandbox, type Sandbox } from '../sandbox/sandbox';
+import type { Sandbox } from '../sandbox/sandbox';
 import { closeSdkClient, sdkClient, waitFor, type SdkClient } from '../sandbox/rtdb/testing';
-import { hasSandboxBuild, median } from './util';
+import { ensureSandboxBuild, median, runBench, withSandboxApp } from './util';
 
 const NS = cfg.databaseNamespace;
 const QUEUE = 'velmora_calls_waiting_queue';
@@ -32,7 +28,6 @@ const DOCTORS_LISTED = 10;
 const OTHERS_WAITING = 100;
 const RUNS = 5;
 const GOAL_MS = 50;
-const dist = 'dist/velmora-sandbox/browser';
 
 /** Storage of one Node patient: what the queue code reads and writes. */
 function memoryStorage(): KeyValueStorage {
@@ -223,41 +218,22 @@ async function headClaim(sandbox: Sandbox, page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!hasSandboxBuild()) {
-    console.log('building the sandbox configuration…');
-    execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  let sandbox: Sandbox | undefined;
-  let browser: Browser | undefined;
-  try {
-    sandbox = await startSandbox({ appDir: dist, dataDir });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        ...quietChromiumArgs,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
-    });
-    const page = await signedInApp(browser, sandbox.app!.url);
-    await race(sandbox, page);
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) times.push(await headClaim(sandbox, page));
-    const figure = median(times);
-    console.log(
-      `claim: doctor listed → IncomingCall of the app at the head, ${OTHERS_WAITING} others waiting: ` +
-        `median ${figure.toFixed(1)} ms (${RUNS} runs, goal ≤ ${GOAL_MS} ms` +
-        `${figure > GOAL_MS ? ', MISSED' : ''})`,
-    );
-  } finally {
-    await browser?.close();
-    await sandbox?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  ensureSandboxBuild();
+  await withSandboxApp(
+    [...quietChromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    async (sandbox, browser) => {
+      const page = await signedInApp(browser, sandbox.app!.url);
+      await race(sandbox, page);
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) times.push(await headClaim(sandbox, page));
+      const figure = median(times);
+      console.log(
+        `claim: doctor listed → IncomingCall of the app at the head, ${OTHERS_WAITING} others waiting: ` +
+          `median ${figure.toFixed(1)} ms (${RUNS} runs, goal ≤ ${GOAL_MS} ms` +
+          `${figure > GOAL_MS ? ', MISSED' : ''})`,
+      );
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

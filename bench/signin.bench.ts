@@ -1,18 +1,12 @@
 // Time from pressing "Iniciar Sesión" to the home screen being visible, for a signed-up patient whose
 // terms are accepted, against the local stand-ins and the sandbox build.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
-import { startSandbox, type Sandbox } from '../sandbox/sandbox';
-import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
-import { hasSandboxBuild, median } from './util';
+import { quietChromiumArgs } from '../e2e/support/chromium';
+import { ensureSandboxBuild, median, runBench, withSandboxApp } from './util';
 
 const RUNS = 5;
-const dist = 'dist/velmora-sandbox/browser';
 
 declare global {
   interface Window {
@@ -77,21 +71,8 @@ async function signInOnce(browser: Browser, appUrl: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!hasSandboxBuild()) {
-    console.log('building the sandbox configuration…');
-    execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  let sandbox: Sandbox | undefined;
-  let browser: Browser | undefined;
-  try {
-    sandbox = await startSandbox({ appDir: dist, dataDir });
-    const { rest, app } = sandbox;
-
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: quietChromiumArgs,
-    });
+  ensureSandboxBuild();
+  await withSandboxApp(quietChromiumArgs, async ({ rest, app }, browser) => {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       rest.reset();
@@ -100,14 +81,7 @@ async function main(): Promise<void> {
     console.log(
       `signin: press "Iniciar Sesión" → home visible: median ${Math.round(median(times))} ms (${RUNS} runs)`,
     );
-  } finally {
-    await browser?.close();
-    await sandbox?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -1,7 +1,12 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
 
+import { chromiumPath } from '../e2e/support/chromium';
 import { sandboxConfig as cfg } from '../sandbox/config';
+import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -21,4 +26,41 @@ export function hasSandboxBuild(dist = 'dist/velmora-sandbox/browser'): boolean 
   return readdirSync(dist)
     .filter((f) => f.endsWith('.js'))
     .some((f) => readFileSync(join(dist, f), 'utf8').includes(restUrl));
+}
+
+/** Builds the sandbox configuration of the app unless the build on disk will do. */
+export function ensureSandboxBuild(usable = hasSandboxBuild()): void {
+  if (usable) return;
+  console.log('building the sandbox configuration…');
+  execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
+}
+
+/**
+ * Starts every stand-in, serving the sandbox build of the app, and a Chromium with `args`; runs
+ * `measure` and stops them all afterwards, whatever happened.
+ */
+export async function withSandboxApp(
+  args: string[],
+  measure: (sandbox: Sandbox, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  let sandbox: Sandbox | undefined;
+  let browser: Browser | undefined;
+  try {
+    sandbox = await startSandbox({ appDir: 'dist/velmora-sandbox/browser', dataDir });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    await measure(sandbox, browser);
+  } finally {
+    await browser?.close();
+    await sandbox?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Runs a benchmark; a failure is printed and fails the process. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
