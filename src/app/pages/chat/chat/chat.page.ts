@@ -135,6 +135,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pendingReceipts: DatabaseReference[] = [];
+  private readonly arrivals: [string, ChatMessage][] = [];
   private androidTap: ((event: Event) => void) | undefined;
 
   constructor() {
@@ -232,10 +233,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     const node = ref(this.db, `${NODES.chats}/${String(data.chatId)}`);
     const stopAdded = onChildAdded(node, (snapshot) => {
       const message = snapshot.val() as ChatMessage;
-      this.list.add(snapshot.key!, message);
       if (message.author !== user?.name && this.isChatPage) this.markMessageAsRead(snapshot.ref);
-      this.changeDetector.markForCheck();
-      this.scrollLater(SCROLL_AFTER_REPORT);
+      // The reports of one turn (a whole chat at entry) join the list in one pass.
+      this.arrivals.push([snapshot.key!, message]);
+      if (this.arrivals.length === 1) queueMicrotask(() => this.takeArrivals());
     });
     // By key: two messages written in the same second stay apart.
     const stopChanged = onChildChanged(node, (snapshot) => {
@@ -246,9 +247,11 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     get(node).then(
       (snapshot) => {
         if (this.gone) return;
+        const read: [string, ChatMessage][] = [];
         snapshot.forEach((child) => {
-          this.list.add(child.key!, child.val() as ChatMessage);
+          read.push([child.key!, child.val() as ChatMessage]);
         });
+        this.list.addAll(read);
         if (!snapshot.hasChildren()) {
           this.doctorMessageDefault();
           this.message = data.messageDefault ?? '';
@@ -528,6 +531,11 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       update(chat, fields).catch((failure: unknown) =>
         console.error('read receipt not written', failure),
       );
+  }
+
+  private takeArrivals(): void {
+    if (this.list.addAll(this.arrivals.splice(0)) > 0) this.changeDetector.markForCheck();
+    this.scrollLater(SCROLL_AFTER_REPORT);
   }
 
   private pushMessage(message: ChatMessage): void {
