@@ -16,7 +16,6 @@ import {
   type DatabaseReference,
   type Unsubscribe,
   equalTo,
-  get,
   onChildAdded,
   onChildChanged,
   onValue,
@@ -243,8 +242,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       if (this.list.change(snapshot.key!, snapshot.val() as ChatMessage))
         this.changeDetector.markForCheck();
     });
-    // Read with the listeners attached, so the chat comes over the wire once.
-    get(node).then(
+    // The one-time read takes the listeners' copy of the chat: a fetch of its own would bring the
+    // whole chat over the wire a second time, and its late arrival would hold back the scroll.
+    const stopRead = onValue(
+      node,
       (snapshot) => {
         if (this.gone) return;
         const read: [string, ChatMessage][] = [];
@@ -261,8 +262,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
         this.scrollLater(SCROLL_AFTER_READ);
       },
       (failure: unknown) => console.error('chat not read', failure),
+      { onlyOnce: true },
     );
     this.unsubscribePreviousChat = () => {
+      stopRead();
       stopAdded();
       stopChanged();
     };
