@@ -133,6 +133,7 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly subscriptions = new Subscription();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private receiptTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pendingReceipts: DatabaseReference[] = [];
   private readonly arrivals: [string, ChatMessage][] = [];
   private androidTap: ((event: Event) => void) | undefined;
@@ -213,6 +214,9 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.androidTap) this.document.removeEventListener('click', this.androidTap);
     for (const timer of this.timers) clearTimeout(timer);
     clearTimeout(this.scrollTimer);
+    this.scrollTimer = undefined;
+    // Receipts of messages reported while the chat was shown.
+    this.writeReceipts();
     this.stopClock();
     this.keyboard
       .removeAllListeners()
@@ -232,10 +236,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     const node = ref(this.db, `${NODES.chats}/${String(data.chatId)}`);
     const stopAdded = onChildAdded(node, (snapshot) => {
       const message = snapshot.val() as ChatMessage;
-      if (message.author !== user?.name && this.isChatPage) this.markMessageAsRead(snapshot.ref);
       // The reports of one turn (a whole chat at entry) join the list in one pass.
       this.arrivals.push([snapshot.key!, message]);
       if (this.arrivals.length === 1) queueMicrotask(() => this.takeArrivals());
+      if (message.author !== user?.name && this.isChatPage) this.markMessageAsRead(snapshot.ref);
     });
     // By key: two messages written in the same second stay apart.
     const stopChanged = onChildChanged(node, (snapshot) => {
@@ -290,11 +294,16 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   /**
    * Writes the read receipt on the message at `at`. Receipts asked for in one turn (a whole chat
    * arriving at entry) go out as one multi-path update of their chat, each changing the same three
-   * fields: one write for the database to fan out instead of one per message.
+   * fields: one write for the database to fan out instead of one per message. While a scroll to the
+   * end is pending they wait for it, so the messages are on screen first and the database's work
+   * on a large update does not hold back the patient's view.
    */
   markMessageAsRead(at: DatabaseReference): void {
     this.pendingReceipts.push(at);
-    if (this.pendingReceipts.length === 1) queueMicrotask(() => this.writeReceipts());
+    if (this.pendingReceipts.length === 1)
+      queueMicrotask(() => {
+        if (this.scrollTimer === undefined) this.writeReceipts();
+      });
   }
 
   getMessage(text: string | null | undefined): void {
@@ -326,7 +335,14 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   scrollAbajo(): void {
     const area = this.content?.nativeElement as
       (HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) | undefined;
-    if (typeof area?.scrollToBottom === 'function') void area.scrollToBottom(1);
+    const scrolled =
+      typeof area?.scrollToBottom === 'function' ? area.scrollToBottom(1) : Promise.resolve();
+    // Receipts waiting for this scroll go out once its frame is drawn.
+    void scrolled
+      .catch(() => undefined)
+      .then(() => {
+        this.receiptTimer ??= setTimeout(() => this.writeReceipts());
+      });
   }
 
   async initializeKeyboard(): Promise<void> {
@@ -520,6 +536,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private writeReceipts(): void {
+    clearTimeout(this.receiptTimer);
+    this.receiptTimer = undefined;
     const receipt = readReceipt(this.data?.isFCM);
     const byChat = new Map<string, { chat: DatabaseReference; fields: Record<string, unknown> }>();
     for (const message of this.pendingReceipts.splice(0)) {
@@ -603,7 +621,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private scrollLater(ms: number): void {
     clearTimeout(this.scrollTimer);
     this.zone.runOutsideAngular(() => {
-      this.scrollTimer = setTimeout(() => this.scrollAbajo(), ms);
+      this.scrollTimer = setTimeout(() => {
+        this.scrollTimer = undefined;
+        this.scrollAbajo();
+      }, ms);
     });
   }
 
