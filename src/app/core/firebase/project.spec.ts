@@ -17,10 +17,12 @@ describe('initProject', () => {
   });
 
   it('initialises the project once from the configuration and yields it again', () => {
+    // Spec files sharing this worker may have left apps of their own behind.
+    const before = new Set(getApps());
     const first = initProject();
     const second = initProject();
     expect(second).toBe(first);
-    expect(getApps()).toEqual([first]);
+    expect(getApps().filter((app) => app === first || !before.has(app))).toEqual([first]);
     expect(first.options).toEqual(environment.projectConfig);
   });
 });

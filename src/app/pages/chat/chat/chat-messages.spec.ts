@@ -40,6 +40,31 @@ describe('MessageList', () => {
     expect(list.entries.map((e) => e.key)).toEqual(['-Na1', '-Na2', '-Na3']);
   });
 
+  it.each([
+    ['into an empty list', [], [...stored, ...stored]],
+    ['after the messages it holds', [stored[0]], [stored[1], stored[2]]],
+    ['among the messages it holds, out of order', [stored[2], stored[0]], [stored[1], stored[0]]],
+    ['in reverse, with repeats', [], [stored[2], stored[1], stored[2], stored[0]]],
+  ] as const)('merges a burst in one pass, each once in key order: %s', (_, held, burst) => {
+    const list = new MessageList();
+    for (const [key, text] of held) list.add(key, message(text));
+    const added = list.addAll(burst.map(([key, text]) => [key, message(text)] as const));
+    expect(added).toBe(3 - held.length);
+    expect(texts(list)).toEqual(['one', 'two', 'three']);
+    expect(list.entries.map((e) => e.key)).toEqual(['-Na1', '-Na2', '-Na3']);
+    expect(list.addAll(burst.map(([key]) => [key, message('again')] as const))).toBe(0);
+    expect(texts(list)).toEqual(['one', 'two', 'three']);
+  });
+
+  it('keeps the first message of a key that a burst repeats', () => {
+    const list = new MessageList();
+    list.addAll([
+      ['-Na1', message('first')],
+      ['-Na1', message('second')],
+    ]);
+    expect(texts(list)).toEqual(['first']);
+  });
+
   it('tells whether a message was new', () => {
     const list = new MessageList();
     expect(list.add('-Na1', message('one'))).toBe(true);

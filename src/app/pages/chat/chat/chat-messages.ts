@@ -60,6 +60,39 @@ export class MessageList<V = undefined> {
     return true;
   }
 
+  /**
+   * Adds a burst of messages in one pass (a whole chat arriving at once), each key once and in key
+   * order; keys held already, or repeated in the burst, keep their first message. Returns how many
+   * were added.
+   */
+  addAll(arrivals: Iterable<readonly [string, ChatMessage]>): number {
+    const fresh: MessageEntry<V>[] = [];
+    let sorted = true;
+    for (const [key, message] of arrivals) {
+      if (this.keys.has(key)) continue;
+      this.keys.add(key);
+      const previous = fresh.at(-1);
+      if (previous !== undefined && compareKeys(previous.key, key) > 0) sorted = false;
+      fresh.push({ key, message, view: this.describe(message) });
+    }
+    if (fresh.length === 0) return 0;
+    if (!sorted) fresh.sort((a, b) => compareKeys(a.key, b.key));
+    const last = this.list.at(-1);
+    if (last === undefined || compareKeys(last.key, fresh[0].key) < 0) {
+      for (const entry of fresh) this.list.push(entry);
+      return fresh.length;
+    }
+    // Some arrive among the held ones: one merge of the two ordered runs.
+    const held = this.list.splice(0);
+    let i = 0;
+    let j = 0;
+    while (i < held.length && j < fresh.length)
+      this.list.push(compareKeys(held[i].key, fresh[j].key) < 0 ? held[i++] : fresh[j++]);
+    while (i < held.length) this.list.push(held[i++]);
+    while (j < fresh.length) this.list.push(fresh[j++]);
+    return fresh.length;
+  }
+
   /** Replaces the message under `key`; a key not held is ignored. True when it replaced one. */
   change(key: string, message: ChatMessage): boolean {
     if (!this.keys.has(key)) return false;

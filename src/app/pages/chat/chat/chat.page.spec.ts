@@ -144,6 +144,15 @@ describe('ChatPage', () => {
       expect(page.messages.map((m) => m.message)).toEqual(['Hola', 'Mía']);
     });
 
+    it('writes the receipts of the messages it showed when the patient leaves before the scroll', async () => {
+      await rtdb.write(`${NODES.chatActives}/${chatId}`, active);
+      await rtdb.write(`${NODES.chats}/${chatId}/-Na1`, doctorSays('Hola'));
+      await open();
+      await eventually(async () => expect(page.messages).toHaveLength(1));
+      await TestBed.inject(Router).navigateByUrl('/chat-menu');
+      await eventually(async () => expect((await chat())['-Na1'].statusRead).toBe(1));
+    });
+
     it('ends its listeners with the screen: no receipts and no survey from a screen that is gone', async () => {
       await rtdb.write(`${NODES.chatActives}/${chatId}`, active);
       await open();

@@ -16,7 +16,6 @@ import {
   type DatabaseReference,
   type Unsubscribe,
   equalTo,
-  get,
   onChildAdded,
   onChildChanged,
   onValue,
@@ -134,7 +133,9 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly subscriptions = new Subscription();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private receiptTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pendingReceipts: DatabaseReference[] = [];
+  private readonly arrivals: [string, ChatMessage][] = [];
   private androidTap: ((event: Event) => void) | undefined;
 
   constructor() {
@@ -213,6 +214,9 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.androidTap) this.document.removeEventListener('click', this.androidTap);
     for (const timer of this.timers) clearTimeout(timer);
     clearTimeout(this.scrollTimer);
+    this.scrollTimer = undefined;
+    // Receipts of messages reported while the chat was shown.
+    this.writeReceipts();
     this.stopClock();
     this.keyboard
       .removeAllListeners()
@@ -232,23 +236,27 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     const node = ref(this.db, `${NODES.chats}/${String(data.chatId)}`);
     const stopAdded = onChildAdded(node, (snapshot) => {
       const message = snapshot.val() as ChatMessage;
-      this.list.add(snapshot.key!, message);
+      // The reports of one turn (a whole chat at entry) join the list in one pass.
+      this.arrivals.push([snapshot.key!, message]);
+      if (this.arrivals.length === 1) queueMicrotask(() => this.takeArrivals());
       if (message.author !== user?.name && this.isChatPage) this.markMessageAsRead(snapshot.ref);
-      this.changeDetector.markForCheck();
-      this.scrollLater(SCROLL_AFTER_REPORT);
     });
     // By key: two messages written in the same second stay apart.
     const stopChanged = onChildChanged(node, (snapshot) => {
       if (this.list.change(snapshot.key!, snapshot.val() as ChatMessage))
         this.changeDetector.markForCheck();
     });
-    // Read with the listeners attached, so the chat comes over the wire once.
-    get(node).then(
+    // The one-time read takes the listeners' copy of the chat: a fetch of its own would bring the
+    // whole chat over the wire a second time, and its late arrival would hold back the scroll.
+    const stopRead = onValue(
+      node,
       (snapshot) => {
         if (this.gone) return;
+        const read: [string, ChatMessage][] = [];
         snapshot.forEach((child) => {
-          this.list.add(child.key!, child.val() as ChatMessage);
+          read.push([child.key!, child.val() as ChatMessage]);
         });
+        this.list.addAll(read);
         if (!snapshot.hasChildren()) {
           this.doctorMessageDefault();
           this.message = data.messageDefault ?? '';
@@ -258,8 +266,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
         this.scrollLater(SCROLL_AFTER_READ);
       },
       (failure: unknown) => console.error('chat not read', failure),
+      { onlyOnce: true },
     );
     this.unsubscribePreviousChat = () => {
+      stopRead();
       stopAdded();
       stopChanged();
     };
@@ -284,11 +294,16 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   /**
    * Writes the read receipt on the message at `at`. Receipts asked for in one turn (a whole chat
    * arriving at entry) go out as one multi-path update of their chat, each changing the same three
-   * fields: one write for the database to fan out instead of one per message.
+   * fields: one write for the database to fan out instead of one per message. While a scroll to the
+   * end is pending they wait for it, so the messages are on screen first and the database's work
+   * on a large update does not hold back the patient's view.
    */
   markMessageAsRead(at: DatabaseReference): void {
     this.pendingReceipts.push(at);
-    if (this.pendingReceipts.length === 1) queueMicrotask(() => this.writeReceipts());
+    if (this.pendingReceipts.length === 1)
+      queueMicrotask(() => {
+        if (this.scrollTimer === undefined) this.writeReceipts();
+      });
   }
 
   getMessage(text: string | null | undefined): void {
@@ -320,7 +335,14 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   scrollAbajo(): void {
     const area = this.content?.nativeElement as
       (HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) | undefined;
-    if (typeof area?.scrollToBottom === 'function') void area.scrollToBottom(1);
+    const scrolled =
+      typeof area?.scrollToBottom === 'function' ? area.scrollToBottom(1) : Promise.resolve();
+    // Receipts waiting for this scroll go out once its frame is drawn.
+    void scrolled
+      .catch(() => undefined)
+      .then(() => {
+        this.receiptTimer ??= setTimeout(() => this.writeReceipts());
+      });
   }
 
   async initializeKeyboard(): Promise<void> {
@@ -514,6 +536,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private writeReceipts(): void {
+    clearTimeout(this.receiptTimer);
+    this.receiptTimer = undefined;
     const receipt = readReceipt(this.data?.isFCM);
     const byChat = new Map<string, { chat: DatabaseReference; fields: Record<string, unknown> }>();
     for (const message of this.pendingReceipts.splice(0)) {
@@ -528,6 +552,11 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
       update(chat, fields).catch((failure: unknown) =>
         console.error('read receipt not written', failure),
       );
+  }
+
+  private takeArrivals(): void {
+    if (this.list.addAll(this.arrivals.splice(0)) > 0) this.changeDetector.markForCheck();
+    this.scrollLater(SCROLL_AFTER_REPORT);
   }
 
   private pushMessage(message: ChatMessage): void {
@@ -592,7 +621,10 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
   private scrollLater(ms: number): void {
     clearTimeout(this.scrollTimer);
     this.zone.runOutsideAngular(() => {
-      this.scrollTimer = setTimeout(() => this.scrollAbajo(), ms);
+      this.scrollTimer = setTimeout(() => {
+        this.scrollTimer = undefined;
+        this.scrollAbajo();
+      }, ms);
     });
   }
 
