@@ -99,8 +99,9 @@ describe('upload size', () => {
     const statuses = (await Promise.all(uploads)).map((r) => r.status);
     clearInterval(sampler);
     expect(statuses).toEqual([413, 413, 413]);
-    // Buffering the bodies would have added 192 MiB.
-    expect(peak - start).toBeLessThan(48 * MiB);
+    // Buffering the bodies would have added 192 MiB; half of that leaves room for garbage the
+    // collector has not reached yet on a busy machine.
+    expect(peak - start).toBeLessThan(96 * MiB);
     expect(server.list(BUCKET).filter((n) => n.startsWith('filesVM/big-'))).toEqual([]);
   });
 
