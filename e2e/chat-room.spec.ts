@@ -5,23 +5,17 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { demoEmail } from '../sandbox/rest/seed';
-import { chatItem, databaseRecord, resetDatabase, signInAsDoctor } from './support/console';
+import {
+  chatItem,
+  databaseRecord,
+  resetDatabase,
+  signInAsDoctor,
+  writeDatabaseRecord,
+} from './support/console';
 import { openWatchedPage, signIn, type ActionLogRecord } from './support/info';
 import { admin, resetBackEnd } from './support/sandbox';
 
-const databaseAdmin = `http://127.0.0.1:${process.env['VELMORA_DATABASE_PORT'] ?? 9000}/.admin`;
-const namespace = 'velmora-sandbox-default-rtdb';
-
 /** Sets a record of the sandbox database, as another client would; null removes it. */
-async function writeRecord(path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${databaseAdmin}/data/${path}?ns=${namespace}`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`writing ${path}: ${res.status}`);
-}
-
 interface Patient {
   email: string;
   id: number;
@@ -43,7 +37,7 @@ async function listDoctor(page: Page, kind: 'chat' | 'video'): Promise<void> {
 /** What the intake's summary button writes for a new chat. */
 async function enterRoom(patient: Patient, waited = 0): Promise<void> {
   const since = new Date(Date.now() - waited * 1000).toString();
-  await writeRecord(`velmora_chat_room/${patient.id}`, {
+  await writeDatabaseRecord(`velmora_chat_room/${patient.id}`, {
     id: patient.id,
     name: patient.name,
     conection_time: since,
@@ -199,11 +193,11 @@ test('patients in the room and doctors listed at once: no doctor is taken twice,
   // Two doctors appear in the same instant, one in each list.
   const since = new Date().toString();
   await Promise.all([
-    writeRecord('velmora_chat_doctors/7', {
+    writeDatabaseRecord('velmora_chat_doctors/7', {
       ...doctorRecord(7, 'Dra. Ruiz'),
       conection_time: since,
     }),
-    writeRecord('velmora_videocalling_chat_doctors/9', {
+    writeDatabaseRecord('velmora_videocalling_chat_doctors/9', {
       ...doctorRecord(9, 'Dr. Salas'),
       conection_time: since,
     }),
@@ -292,7 +286,7 @@ test.describe('the chat menu', () => {
     browser,
   }) => {
     const { context, page } = await signedInApp(browser);
-    await writeRecord('velmora_chat_actives/571766950000000', {
+    await writeDatabaseRecord('velmora_chat_actives/571766950000000', {
       id: '571766950000000',
       idPatient: 57,
       namePatient: 'Lucía Gómez',

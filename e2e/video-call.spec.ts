@@ -18,6 +18,7 @@ import {
   resetDatabase,
   ringingCall,
   signInAsDoctor,
+  writeDatabaseRecord,
   type ConsoleDoctor,
 } from './support/console';
 import { openWatchedPage, signIn, type PageWatch } from './support/info';
@@ -37,17 +38,6 @@ test.use({
 });
 
 const drMora: ConsoleDoctor = { id: '8', idType: 'number', name: 'Dr. Mora', country: '1' };
-const databaseAdmin = `http://127.0.0.1:${process.env['VELMORA_DATABASE_PORT'] ?? 9000}/.admin`;
-const namespace = 'velmora-sandbox-default-rtdb';
-
-async function writeRecord(path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${databaseAdmin}/data/${path}?ns=${namespace}`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`writing ${path}: ${res.status}`);
-}
 
 interface Attempt {
   call_id: string;
@@ -182,9 +172,9 @@ async function placeCall(page: Page, doctorId: string): Promise<string> {
     `velmora_videocalling_chat_doctors/${doctorId}`,
   );
   expect(doctor).not.toBeNull();
-  await writeRecord(`velmora_videocalling_chat_doctors/${doctorId}`, null);
+  await writeDatabaseRecord(`velmora_videocalling_chat_doctors/${doctorId}`, null);
   const videoCallId = `57${Date.now()}`;
-  await writeRecord('velmora_calls_incomming/57', {
+  await writeDatabaseRecord('velmora_calls_incomming/57', {
     id: 57,
     idPatient: 57,
     namePatient: 'Lucía Gómez',
