@@ -49,3 +49,64 @@ export interface ChatCard {
   /** 0 when the chat's consultation request failed; absent when none was stored. */
   idConsultation?: Id;
 }
+
+/**
+ * An id as the back end and the doctors' side send them: a number, or a text that is not empty.
+ * Both forms name the same kind of thing and are passed on as they arrived.
+ */
+export function isId(value: unknown): value is Id {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+/**
+ * An id that can name a child of the database: the database refuses a path with `.`, `#`, `$`,
+ * `[`, `]` or control characters, and a `/` would reach a deeper node than the one meant.
+ */
+export function isDatabaseKey(value: unknown): value is Id {
+  return (
+    isId(value) &&
+    ![...String(value)].some((c) => '.#$[]/'.includes(c) || c < ' ' || c === '\u007f')
+  );
+}
+
+/** The card of a route's `dataCard` text, or undefined when it is no JSON record that `guard` accepts. */
+export function readCard<T>(
+  text: string | null | undefined,
+  guard: (card: Record<string, unknown>) => boolean,
+): T | undefined {
+  if (!text) return undefined;
+  let card: unknown;
+  try {
+    card = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(card) || !guard(card)) return undefined;
+  return card as T;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isNamed = (value: unknown): boolean => isRecord(value) && 'id' in value && 'name' in value;
+
+/** A survey card names the consultation being rated. */
+export const isSurveyCard = (card: Record<string, unknown>): boolean =>
+  isId(card['idConsultation']);
+
+/** A call card names the call (a database key), the held doctor by id and the patient. */
+export const isCallCard = (card: Record<string, unknown>): boolean =>
+  isDatabaseKey(card['callId']) &&
+  isRecord(card['doctorAssigned']) &&
+  isId(card['doctorAssigned']['id']) &&
+  isRecord(card['patientAssigned']);
+
+/** A chat card names the chat (a database key), both sides and the chat's status. */
+export const isChatCard = (card: Record<string, unknown>): boolean =>
+  isDatabaseKey(card['chatId']) &&
+  isNamed(card['doctorAssigned']) &&
+  isNamed(card['patientAssigned']) &&
+  typeof card['status'] === 'number';

@@ -1,3 +1,4 @@
+import { isId } from '../cards';
 import type { Id } from '../records';
 
 /** The text of the patient id followed directly by the epoch milliseconds of `now`. */
@@ -17,10 +18,9 @@ export function chatId(patientId: Id, now: number = Date.now()): string {
 
 /**
  * Ids that name the same thing when a number and its decimal text count as equal (3 and "3").
- * Nothing else is loosened: a missing id matches nothing, and "03" is not 3.
+ * Nothing else is loosened: a missing or empty id matches nothing, and "03" is not 3.
  */
 export function looseIdMatch(a: unknown, b: unknown): boolean {
-  const isId = (v: unknown) => typeof v === 'number' || typeof v === 'string';
   return isId(a) && isId(b) && String(a) === String(b);
 }
 

@@ -15,6 +15,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
+import { isId } from '../../../core/cards';
 import { errorText } from '../../../core/error-text';
 import { appendChatHistory } from '../../../core/firebase/chat-history';
 import { claimDoctor } from '../../../core/firebase/claim';
@@ -48,9 +49,6 @@ import {
   storedChatActive,
   waitedSeconds,
 } from './waiting-room';
-
-const isId = (value: unknown): value is Id =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '');
 
 /**
  * The chat waiting room: keeps the patient's entry in step with foreground and background, shows

@@ -1,7 +1,7 @@
 // What the chat waiting room decides, apart from the screen: the room order and the own place, the
 // candidate doctors, the head test, and the records of a claim and of a chat given up.
 
-import type { ChatCard } from '../../../core/cards';
+import { type ChatCard, isId } from '../../../core/cards';
 import { dateText, instantOf } from '../../../core/firebase/date-text';
 import { oldestFirst, positionOf, queueOrder } from '../../../core/firebase/orders';
 import type {
@@ -151,7 +151,6 @@ function firstSale(sales: unknown): { id: Id; country: Id } | undefined {
   const id = (sale as { id?: unknown } | undefined)?.id;
   const country = (sale as { velmora_plan?: { product?: { country?: { id?: unknown } } } })
     ?.velmora_plan?.product?.country?.id;
-  const isId = (v: unknown): v is Id => typeof v === 'number' || typeof v === 'string';
   return isId(id) && isId(country) ? { id, country } : undefined;
 }
 

@@ -3,7 +3,6 @@ import {
   MessageList,
   compareKeys,
   kindByName,
-  readChatCard,
   readReceipt,
   rowView,
   tickOf,
@@ -184,32 +183,6 @@ describe('timeOfDay', () => {
 
   it.each([['not a date'], [undefined], [42]])('shows nothing for %j', (value) => {
     expect(timeOfDay(value)).toBe('');
-  });
-});
-
-describe('readChatCard', () => {
-  const card = {
-    chatId: '571766950000000',
-    doctorAssigned: { id: 7, name: 'Dra. Ruiz' },
-    patientAssigned: { id: 57, name: 'Lucía Gómez' },
-    messageDefault: 'Hola',
-    status: 1,
-  };
-
-  it('reads a card that names a chat, its doctor and its patient', () => {
-    expect(readChatCard(JSON.stringify(card))).toEqual(card);
-  });
-
-  it.each([
-    ['no card', null],
-    ['a text that is not JSON', '{chatId:'],
-    ['JSON that is no record', '"chat"'],
-    ['no chat id', JSON.stringify({ ...card, chatId: undefined })],
-    ['no doctor', JSON.stringify({ ...card, doctorAssigned: null })],
-    ['no patient', JSON.stringify({ ...card, patientAssigned: 'Lucía' })],
-    ['no status', JSON.stringify({ ...card, status: '1' })],
-  ])('reads none from %s', (_, text) => {
-    expect(readChatCard(text)).toBeUndefined();
   });
 });
 

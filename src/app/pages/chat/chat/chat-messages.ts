@@ -168,26 +168,6 @@ export function timeOfDay(timestamp: unknown): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** The chat card of the address, or undefined when there is none that names a chat and its two sides. */
-export function readChatCard(dataCard: string | null | undefined): ChatCard | undefined {
-  if (!dataCard) return undefined;
-  let card: unknown;
-  try {
-    card = JSON.parse(dataCard);
-  } catch {
-    return undefined;
-  }
-  if (typeof card !== 'object' || card === null) return undefined;
-  const { chatId, doctorAssigned, patientAssigned, status } = card as Partial<ChatCard>;
-  const isId = (v: unknown) => typeof v === 'number' || typeof v === 'string';
-  const named = (v: unknown): v is { id: unknown; name: unknown } =>
-    typeof v === 'object' && v !== null && 'id' in v && 'name' in v;
-  if (!isId(chatId) || String(chatId) === '') return undefined;
-  if (!named(doctorAssigned) || !named(patientAssigned)) return undefined;
-  if (typeof status !== 'number') return undefined;
-  return card as ChatCard;
-}
-
 /** The patient's text message, exactly as typed. */
 export function patientText(card: ChatCard, text: string, now = new Date()): ChatMessage {
   return {

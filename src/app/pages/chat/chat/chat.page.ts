@@ -27,7 +27,7 @@ import {
 } from 'firebase/database';
 import { Subscription, filter } from 'rxjs';
 
-import type { ChatCard, SurveyCard } from '../../../core/cards';
+import { type ChatCard, type SurveyCard, isChatCard, readCard } from '../../../core/cards';
 import type { Database } from '../../../core/firebase/database';
 import { NODES } from '../../../core/firebase/nodes';
 import type { ChatActive, ChatMessage, ChatMessageType } from '../../../core/firebase/records';
@@ -49,7 +49,6 @@ import {
   defaultDoctorMessage,
   kindByName,
   patientText,
-  readChatCard,
   type RowView,
   attachmentAddress,
   readReceipt,
@@ -179,7 +178,8 @@ export class ChatPage implements OnInit, AfterViewInit, OnDestroy {
     );
     this.subscriptions.add(
       this.route.queryParamMap.subscribe((params) => {
-        if (params.has('dataCard')) this.data = readChatCard(params.get('dataCard'));
+        if (params.has('dataCard'))
+          this.data = readCard<ChatCard>(params.get('dataCard'), isChatCard);
         this.cardRead = true;
         this.changeDetector.markForCheck();
       }),

@@ -14,7 +14,7 @@ import {
   FakeSelf,
   FakeTrack,
 } from '../../../../testing/fake-meeting-client';
-import { JOIN_GRACE_MS, VideoCall, activeCallStep, readCallCard } from './call';
+import { JOIN_GRACE_MS, VideoCall, activeCallStep } from './call';
 import { MemoryCallRecords } from './memory-call-records';
 
 const card: CallCard = {
@@ -32,25 +32,6 @@ const request: ConsultationRequest = {
 };
 const user = { id: 57, name: 'Lucía Gómez', token: 'bearer-57' };
 const accepted: ActiveCall = { idPatient: 57, idDoctor: 7 };
-
-describe('readCallCard', () => {
-  it.each([
-    ['missing', null],
-    ['empty', ''],
-    ['not JSON', '{callId: 57'],
-    ['JSON null', 'null'],
-    ['without callId', JSON.stringify({ ...card, callId: undefined })],
-    ['without doctorAssigned', JSON.stringify({ ...card, doctorAssigned: undefined })],
-    ['with a doctor without id', JSON.stringify({ ...card, doctorAssigned: { name: 'x' } })],
-    ['without patientAssigned', JSON.stringify({ ...card, patientAssigned: undefined })],
-  ])('gives no card for a text %s', (_, text) => {
-    expect(readCallCard(text)).toBeUndefined();
-  });
-
-  it('reads a whole card', () => {
-    expect(readCallCard(JSON.stringify(card))).toEqual(card);
-  });
-});
 
 describe('activeCallStep', () => {
   const run = (values: ActiveCall[][]) => {

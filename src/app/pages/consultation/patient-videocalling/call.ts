@@ -27,28 +27,6 @@ const LOCAL_MEDIA_DELAY_MS = 1000;
 /** How long a hang-up waits for a room that is still being joined before it goes on without one. */
 export const JOIN_GRACE_MS = 5000;
 
-/**
- * The card of the address, when it names a call: JSON with `callId` and a `doctorAssigned` that
- * has an `id`. Undefined otherwise, and the screen stays usable with its header.
- */
-export function readCallCard(text: string | null | undefined): CallCard | undefined {
-  if (!text) return undefined;
-  let card: unknown;
-  try {
-    card = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof card !== 'object' || card === null) return undefined;
-  const { callId, doctorAssigned, patientAssigned } = card as Partial<CallCard>;
-  const isId = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && v !== '');
-  if (!isId(callId)) return undefined;
-  if (typeof doctorAssigned !== 'object' || doctorAssigned === null) return undefined;
-  if (!isId(doctorAssigned.id)) return undefined;
-  if (typeof patientAssigned !== 'object' || patientAssigned === null) return undefined;
-  return card as CallCard;
-}
-
 export interface ListenerState {
   flagCallActiv: boolean;
   createRoom: boolean;

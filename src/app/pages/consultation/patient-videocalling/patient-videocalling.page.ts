@@ -13,7 +13,7 @@ import { equalTo, orderByChild, query, ref } from 'firebase/database';
 import type { Subscription } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
-import type { CallCard, SurveyCard } from '../../../core/cards';
+import { type CallCard, type SurveyCard, isCallCard, readCard } from '../../../core/cards';
 import { NODES } from '../../../core/firebase/nodes';
 import { recordsOf } from '../../../core/firebase/orders';
 import type { ActiveCall } from '../../../core/firebase/records';
@@ -27,7 +27,7 @@ import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { ListenerHandle } from '../../../core/platform/platform-types';
 import { Reloader } from '../../../core/platform/reloader';
 import type { ConsultationRequest, Sale, User } from '../../../core/records';
-import { VideoCall, activeCallStep, readCallCard } from './call';
+import { VideoCall, activeCallStep } from './call';
 import { type CallRecords, DatabaseCallRecords } from './call-records';
 import { CALL_LABELS } from './patient-videocalling.texts';
 import { Ringing } from './ringing';
@@ -149,7 +149,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
   }
 
   private async takeCard(text: string | null): Promise<void> {
-    const data = readCallCard(text);
+    const data = readCard<CallCard>(text, isCallCard);
     this.data = data;
     if (data?.status !== 2) {
       this.refresh();

@@ -3,7 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
-import type { SurveyCard } from '../../../core/cards';
+import { type SurveyCard, isSurveyCard, readCard } from '../../../core/cards';
 import { errorText } from '../../../core/error-text';
 import { GlobalService } from '../../../core/global.service';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
@@ -15,7 +15,6 @@ import {
   type QaQuestion,
   comboValue,
   initialQuestions,
-  readSurveyCard,
   replaceQuestions,
   surveyAnswers,
 } from './survey';
@@ -102,7 +101,10 @@ export class QaPage implements OnInit {
   }
 
   private async enter(): Promise<void> {
-    this.data = readSurveyCard(this.route.snapshot.queryParamMap.get('dataCard'));
+    this.data = readCard<SurveyCard>(
+      this.route.snapshot.queryParamMap.get('dataCard'),
+      isSurveyCard,
+    );
     try {
       this.user = await this.storage.get<User>('user');
     } catch (failure) {

@@ -1,10 +1,4 @@
-import {
-  comboValue,
-  initialQuestions,
-  readSurveyCard,
-  replaceQuestions,
-  surveyAnswers,
-} from './survey';
+import { comboValue, initialQuestions, replaceQuestions, surveyAnswers } from './survey';
 
 const backEnd = (count: number) => [
   {
@@ -87,30 +81,5 @@ describe('surveyAnswers', () => {
       ],
       user_id: 57,
     });
-  });
-});
-
-describe('readSurveyCard', () => {
-  it.each([
-    ['a card', '{"idConsultation":1001,"idUser":57}', { idConsultation: 1001, idUser: 57 }],
-    [
-      'consultation 0 of a failed chat request',
-      '{"idConsultation":0,"idUser":57}',
-      { idConsultation: 0, idUser: 57 },
-    ],
-    [
-      'a text id',
-      '{"idConsultation":"1001","idUser":"57"}',
-      { idConsultation: '1001', idUser: '57' },
-    ],
-    ['no dataCard', null, undefined],
-    ['the empty text', '', undefined],
-    ['a text that is not JSON', '{idConsultation: 1001', undefined],
-    ['JSON that is no record', '1001', undefined],
-    ['JSON null', 'null', undefined],
-    ['no idConsultation', '{"idUser":57}', undefined],
-    ['a null idConsultation', '{"idConsultation":null,"idUser":57}', undefined],
-  ])('%s', (_case, text, card) => {
-    expect(readSurveyCard(text)).toEqual(card);
   });
 });

@@ -1,4 +1,3 @@
-import type { SurveyCard } from '../../../core/cards';
 import type { Id, SurveyAnswers, SurveyQuestion, SurveyQuestionGroup } from '../../../core/records';
 import { QA_LABELS, QA_QUESTIONS } from './qa.texts';
 
@@ -20,24 +19,6 @@ export function initialQuestions(): QaQuestion[] {
     qaType: c === 4 ? 'combo' : 'star',
     value: c === 4 ? 5 : 0,
   }));
-}
-
-/**
- * The survey card of the address, or undefined when there is none that names a consultation: no
- * `dataCard`, a text that is not JSON, or a record without an `idConsultation`.
- */
-export function readSurveyCard(dataCard: string | null | undefined): SurveyCard | undefined {
-  if (!dataCard) return undefined;
-  let card: unknown;
-  try {
-    card = JSON.parse(dataCard);
-  } catch {
-    return undefined;
-  }
-  if (typeof card !== 'object' || card === null) return undefined;
-  const { idConsultation } = card as Partial<SurveyCard>;
-  if (typeof idConsultation !== 'number' && typeof idConsultation !== 'string') return undefined;
-  return card as SurveyCard;
 }
 
 /**
