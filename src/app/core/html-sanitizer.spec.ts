@@ -127,6 +127,19 @@ describe('sanitizeHtml', () => {
     );
   });
 
+  it.each([
+    ['an address on a paragraph', '<p href="https://velmora.test" src="a.png">x</p>', '<p>x</p>'],
+    [
+      'a size on a table cell',
+      '<table><tbody><tr><td width="2" colspan="2">x</td></tr></tbody></table>',
+      '<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>',
+    ],
+    ['ARIA attributes', '<span aria-label="a" role="note">x</span>', '<span>x</span>'],
+    ['a picture without an address', '<p><img alt="a"><img src="" alt="b"></p>', '<p></p>'],
+  ])('drops what the tag may not carry: %s', (_case, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
   it.each([null, undefined, ''])('gives the empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

@@ -1,51 +1,46 @@
 // HTML and picture addresses that come from the back end are shown only after passing through here.
-// The output is rebuilt from scratch: only allow-listed tags and attributes, every text escaped, so
-// that what the browser parses again is exactly what was checked.
+import DOMPurify from 'dompurify';
 
-/** Tags kept, with the attributes each may carry besides the global ones. */
-const ALLOWED_TAGS: Readonly<Record<string, readonly string[]>> = {
-  a: ['href'],
-  b: [],
-  blockquote: [],
-  br: [],
-  code: [],
-  div: [],
-  em: [],
-  h1: [],
-  h2: [],
-  h3: [],
-  h4: [],
-  h5: [],
-  h6: [],
-  hr: [],
-  i: [],
-  img: ['src', 'alt', 'width', 'height'],
-  li: [],
-  ol: [],
-  p: [],
-  pre: [],
-  s: [],
-  small: [],
-  span: [],
-  strong: [],
-  sub: [],
-  sup: [],
-  table: [],
-  tbody: [],
-  td: ['colspan', 'rowspan'],
-  th: ['colspan', 'rowspan'],
-  thead: [],
-  tr: [],
-  u: [],
-  ul: [],
-};
-
-const GLOBAL_ATTRIBUTES: readonly string[] = ['title'];
-
-const VOID_TAGS = new Set(['br', 'hr', 'img']);
+/** Tags kept, with the attributes each may carry besides `title`. */
+const TAG_ATTRIBUTES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['a', ['href']],
+  ['b', []],
+  ['blockquote', []],
+  ['br', []],
+  ['code', []],
+  ['div', []],
+  ['em', []],
+  ['h1', []],
+  ['h2', []],
+  ['h3', []],
+  ['h4', []],
+  ['h5', []],
+  ['h6', []],
+  ['hr', []],
+  ['i', []],
+  ['img', ['src', 'alt', 'width', 'height']],
+  ['li', []],
+  ['ol', []],
+  ['p', []],
+  ['pre', []],
+  ['s', []],
+  ['small', []],
+  ['span', []],
+  ['strong', []],
+  ['sub', []],
+  ['sup', []],
+  ['table', []],
+  ['tbody', []],
+  ['td', ['colspan', 'rowspan']],
+  ['th', ['colspan', 'rowspan']],
+  ['thead', []],
+  ['tr', []],
+  ['u', []],
+  ['ul', []],
+]);
 
 /** Dropped together with everything inside them; any other unknown tag keeps its content. */
-const DROPPED_WITH_CONTENT = new Set([
+const DROPPED_WITH_CONTENT = [
   'applet',
   'audio',
   'base',
@@ -73,21 +68,10 @@ const DROPPED_WITH_CONTENT = new Set([
   'title',
   'video',
   'xmp',
-]);
+];
 
 const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 const PICTURE_SCHEMES = new Set(['http', 'https']);
-
-/** Deeper nesting than this is cut off rather than walked. */
-const MAX_DEPTH = 64;
-
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-function escapeAttribute(text: string): string {
-  return escapeText(text).replace(/"/g, '&quot;');
-}
 
 /**
  * The scheme of an address as a browser reads it (lower case), '' for a relative address. Browsers
@@ -111,46 +95,39 @@ export function safePictureUrl(address: string | null | undefined): string | nul
   return allowedAddress(address, PICTURE_SCHEMES) ? address : null;
 }
 
-function attributesOf(element: Element, tag: string): string {
-  const allowed = [...GLOBAL_ATTRIBUTES, ...(ALLOWED_TAGS[tag] ?? [])];
-  let text = '';
-  let link = false;
-  for (const name of allowed) {
-    const value = element.getAttribute(name);
-    if (value === null) continue;
-    if (name === 'href' && !allowedAddress(value, LINK_SCHEMES)) continue;
-    if (name === 'src' && safePictureUrl(value) === null) continue;
-    text += ` ${name}="${escapeAttribute(value)}"`;
-    link ||= name === 'href';
-  }
-  if (link) {
-    // Links leave the app; the opened page gets no handle on it.
-    text += ' target="_blank" rel="noopener noreferrer"';
-  }
-  return text;
-}
+// An instance of our own, so that these hooks apply to the answers only.
+const purifier = DOMPurify(window);
 
-function serialise(node: Node, depth: number): string {
-  if (node.nodeType === Node.TEXT_NODE) return escapeText(node.nodeValue ?? '');
-  if (node.nodeType !== Node.ELEMENT_NODE) return ''; // comments, processing instructions
-  if (depth > MAX_DEPTH) return '';
-  const element = node as Element;
-  // Only HTML elements count: an <a> inside foreign (SVG/MathML) content is not the same element.
-  if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') return '';
-  const tag = element.localName.toLowerCase();
-  if (DROPPED_WITH_CONTENT.has(tag)) return '';
-  const inner = childrenOf(element, depth + 1);
-  if (!Object.prototype.hasOwnProperty.call(ALLOWED_TAGS, tag)) return inner;
-  if (tag === 'img' && safePictureUrl(element.getAttribute('src')) === null) return '';
-  const open = `<${tag}${attributesOf(element, tag)}>`;
-  return VOID_TAGS.has(tag) ? open : `${open}${inner}</${tag}>`;
-}
+// A picture that may not load goes whole rather than stay without an address.
+purifier.addHook('uponSanitizeElement', (node, { tagName }) => {
+  if (tagName === 'img' && safePictureUrl((node as Element).getAttribute('src')) === null) {
+    node.parentNode?.removeChild(node);
+  }
+});
 
-function childrenOf(parent: Node, depth: number): string {
-  let text = '';
-  for (const child of Array.from(parent.childNodes)) text += serialise(child, depth);
-  return text;
-}
+purifier.addHook('uponSanitizeAttribute', (_element, attribute) => {
+  if (attribute.attrName === 'href' && !allowedAddress(attribute.attrValue, LINK_SCHEMES)) {
+    attribute.keepAttr = false;
+  }
+});
+
+// Links leave the app; the opened page gets no handle on it.
+purifier.addHook('afterSanitizeAttributes', (element) => {
+  if (element.localName === 'a' && element.hasAttribute('href')) {
+    element.setAttribute('target', '_blank');
+    element.setAttribute('rel', 'noopener noreferrer');
+  }
+});
+
+const ANSWER_RULES = {
+  ALLOWED_TAGS: [...TAG_ATTRIBUTES.keys()],
+  ALLOWED_ATTR: ['title'],
+  ADD_ATTR: (attribute: string, tag: string) =>
+    TAG_ATTRIBUTES.get(tag)?.includes(attribute) ?? false,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ADD_FORBID_CONTENTS: DROPPED_WITH_CONTENT,
+};
 
 /**
  * A safe copy of an HTML fragment: scripts, styles, frames, forms, embedded objects and SVG go
@@ -159,8 +136,5 @@ function childrenOf(parent: Node, depth: number): string {
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (typeof html !== 'string' || html === '') return '';
-  // A <template>'s content is parsed inert: nothing in it runs or loads while we read it.
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  return childrenOf(template.content, 0);
+  return purifier.sanitize(html, ANSWER_RULES);
 }
