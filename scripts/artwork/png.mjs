@@ -1,25 +1,11 @@
-// Small PNG toolkit for the artwork generator: reads the 8-bit RGB(A) PNG that the browser
-// screenshots, reduces it to a palette of at most 256 colours (median cut, transparency kept)
-// and writes it back as a compact palette PNG.
-import { constants, deflateSync, inflateSync } from 'node:zlib';
+// Small PNG toolkit for the artwork generator: reads the PNG that the browser screenshots (through
+// pngjs), reduces it to a palette of at most 256 colours (median cut, transparency kept) and writes
+// it back as a compact palette PNG. pngjs writes only grey and true-colour images, which would make
+// these pictures several times larger, so the palette file is put together here.
+import { constants, crc32, deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 
 const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type, data) {
   const head = Buffer.alloc(8);
@@ -28,74 +14,6 @@ function chunk(type, data) {
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
   return Buffer.concat([head, data, crc]);
-}
-
-/** Decodes a non-interlaced 8-bit RGB or RGBA PNG into { width, height, rgba }. */
-export function decodePng(buf) {
-  if (!buf.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG');
-  let off = 8;
-  let width = 0;
-  let height = 0;
-  let bitDepth = 0;
-  let colourType = 0;
-  let interlace = 0;
-  const idat = [];
-  while (off < buf.length) {
-    const len = buf.readUInt32BE(off);
-    const type = buf.toString('latin1', off + 4, off + 8);
-    const data = buf.subarray(off + 8, off + 8 + len);
-    off += 12 + len;
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      bitDepth = data[8];
-      colourType = data[9];
-      interlace = data[12];
-    } else if (type === 'IDAT') {
-      idat.push(data);
-    } else if (type === 'IEND') {
-      break;
-    }
-  }
-  if (bitDepth !== 8 || interlace !== 0 || (colourType !== 2 && colourType !== 6)) {
-    throw new Error(`unsupported PNG (depth ${bitDepth}, type ${colourType})`);
-  }
-  const ch = colourType === 6 ? 4 : 3;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * ch;
-  const rgba = new Uint8Array(width * height * 4);
-  let prev = new Uint8Array(stride);
-  let cur = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    const start = y * (stride + 1);
-    const filter = raw[start];
-    for (let i = 0; i < stride; i++) {
-      const a = i >= ch ? cur[i - ch] : 0;
-      const b = prev[i];
-      const c = i >= ch ? prev[i - ch] : 0;
-      let v = raw[start + 1 + i];
-      if (filter === 1) v += a;
-      else if (filter === 2) v += b;
-      else if (filter === 3) v += (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      } else if (filter !== 0) throw new Error(`bad filter ${filter}`);
-      cur[i] = v & 0xff;
-    }
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4;
-      rgba[o] = cur[x * ch];
-      rgba[o + 1] = cur[x * ch + 1];
-      rgba[o + 2] = cur[x * ch + 2];
-      rgba[o + 3] = ch === 4 ? cur[x * ch + 3] : 255;
-    }
-    [prev, cur] = [cur, prev];
-  }
-  return { width, height, rgba };
 }
 
 // Colours are compared premultiplied, so that faint edge pixels weigh little.
@@ -234,7 +152,7 @@ export function encodePalettePng(width, height, palette, indices) {
 
 /** Screenshot PNG in, palette PNG out. */
 export function shrinkPng(buf, maxColours = 256) {
-  const { width, height, rgba } = decodePng(buf);
-  const { palette, indices } = quantise(rgba, maxColours);
+  const { width, height, data } = PNG.sync.read(buf);
+  const { palette, indices } = quantise(data, maxColours);
   return encodePalettePng(width, height, palette, indices);
 }
