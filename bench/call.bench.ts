@@ -13,14 +13,14 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
 import type { Sandbox } from '../sandbox/sandbox';
 import { quietChromiumArgs } from '../e2e/support/chromium';
-import { consoleUrl, databaseRecord, resetDatabase } from '../e2e/support/console';
+import { consoleUrl } from '../e2e/support/console';
+import { resetDatabase } from '../e2e/support/database';
+import { placeCall } from '../e2e/support/video-call';
 import { ensureSandboxBuild, median, runBench, withSandboxApp } from './util';
 
 const RUNS = 5;
 const ACCEPT_GOAL_MS = 600;
 const RATIO_GOAL = 1.3;
-const databaseAdmin = `http://127.0.0.1:${process.env['VELMORA_DATABASE_PORT'] ?? 9000}/.admin`;
-const namespace = 'velmora-sandbox-default-rtdb';
 
 const mediaArgs = [
   '--use-fake-device-for-media-stream',
@@ -84,15 +84,6 @@ async function clickAt(scope: Page | Locator, testId: string): Promise<number> {
   return page.evaluate(() => window.__clickedAt!);
 }
 
-async function writeRecord(path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${databaseAdmin}/data/${path}?ns=${namespace}`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`writing ${path}: ${res.status}`);
-}
-
 async function doctorPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   await context.addInitScript(watchFirstFrame);
@@ -121,38 +112,6 @@ async function patientPage(browser: Browser, appUrl: string): Promise<Page> {
   await page.getByTestId('login-submit').click();
   await page.getByTestId('home-video').waitFor({ timeout: 15_000 });
   return page;
-}
-
-/** The queue's part: the doctor claimed, the call ringing, the call screen open with its card. */
-async function placeCall(page: Page, appUrl: string): Promise<void> {
-  const doctor = await databaseRecord<{ id: number; name: string }>(
-    'velmora_videocalling_chat_doctors/7',
-  );
-  await writeRecord('velmora_videocalling_chat_doctors/7', null);
-  const videoCallId = `57${Date.now()}`;
-  await writeRecord('velmora_calls_incomming/57', {
-    id: 57,
-    idPatient: 57,
-    namePatient: 'Lucía Gómez',
-    idDoctor: 7,
-    nameDoctor: doctor?.name,
-    conection_time: new Date().toString(),
-    attempt: 1,
-    status: 1,
-    inApp: true,
-    callId: videoCallId,
-  });
-  const card = {
-    callId: 57,
-    doctorAssigned: doctor,
-    patientAssigned: { id: 57, name: 'Lucía Gómez' },
-    videoCallId,
-    status: 2,
-  };
-  await page.goto(
-    appUrl + '/patient-videocalling?dataCard=' + encodeURIComponent(JSON.stringify(card)),
-  );
-  await page.getByTestId('ringing-hangup').waitFor();
 }
 
 interface AppRun {

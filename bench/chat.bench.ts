@@ -1,8 +1,6 @@
 // The chat screen against the local stand-ins and the sandbox build: a saved chat of 2,000
 // messages opened until its last message is visible, and a doctor's message written until it shows
 // on the patient's screen.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline } from 'firebase/database';
@@ -11,39 +9,16 @@ import { sandboxConfig as cfg } from '../sandbox/config';
 import { sendDoctorMessage } from '../sandbox/doctor/records';
 import { demoEmail, demoPassword } from '../sandbox/rest/seed';
 import { quietChromiumArgs } from '../e2e/support/chromium';
-import { ensureSandboxBuild, median, runBench, withSandboxApp } from './util';
+import { writeDatabaseRecord as writeRecord } from '../e2e/support/database';
+import { ensureSandboxBuild, hasSandboxBuild, median, runBench, withSandboxApp } from './util';
 
 const RUNS = 5;
 const MESSAGES = 2000;
 const REPLIES = 20;
 const OPEN_GOAL_MS = 1000;
 const REPLY_GOAL_MS = 100;
-const dist = 'dist/velmora-sandbox/browser';
-const restUrl = `http://${cfg.host}:${cfg.restPort}`;
-const databaseAdmin = `http://${cfg.host}:${cfg.databasePort}/.admin`;
 const patient = { id: 57, name: 'Lucía Gómez' };
 const doctor = { id: 7, name: 'Dra. Ruiz' };
-
-/** A sandbox build of the current chat screen, talking to these stand-ins. */
-function hasSandboxBuild(): boolean {
-  if (!existsSync(join(dist, 'index.html'))) return false;
-  const scripts = readdirSync(dist)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => readFileSync(join(dist, f), 'utf8'));
-  return (
-    scripts.some((s) => s.includes(restUrl)) &&
-    scripts.some((s) => s.includes('Arrastra para cancelar'))
-  );
-}
-
-async function writeRecord(path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${databaseAdmin}/data/${path}?ns=${cfg.databaseNamespace}`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`writing ${path}: ${res.status}`);
-}
 
 /** A chat of `count` messages, both sides taking turns, under keys in the order of writing. */
 function chatOf(count: number): Record<string, unknown> {
@@ -208,7 +183,7 @@ async function replyTimes(browser: Browser, appUrl: string, chatId: string): Pro
 }
 
 async function main(): Promise<void> {
-  ensureSandboxBuild(hasSandboxBuild());
+  ensureSandboxBuild(hasSandboxBuild('Arrastra para cancelar'));
   await withSandboxApp(quietChromiumArgs, async (sandbox, browser) => {
     const appUrl = sandbox.app!.url;
 

@@ -19,13 +19,18 @@ export function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
 
-/** A sandbox build is there and talks to the local REST stand-in of these settings. */
-export function hasSandboxBuild(dist = 'dist/velmora-sandbox/browser'): boolean {
+/**
+ * A sandbox build is there, talks to the local REST stand-in of these settings and holds each of
+ * `texts` (so that it has the screens a bench measures).
+ */
+export function hasSandboxBuild(...texts: string[]): boolean {
+  const dist = 'dist/velmora-sandbox/browser';
   if (!existsSync(join(dist, 'index.html'))) return false;
-  const restUrl = `http://${cfg.host}:${cfg.restPort}`;
-  return readdirSync(dist)
+  const scripts = readdirSync(dist)
     .filter((f) => f.endsWith('.js'))
-    .some((f) => readFileSync(join(dist, f), 'utf8').includes(restUrl));
+    .map((f) => readFileSync(join(dist, f), 'utf8'));
+  const restUrl = `http://${cfg.host}:${cfg.restPort}`;
+  return [restUrl, ...texts].every((text) => scripts.some((script) => script.includes(text)));
 }
 
 /** Builds the sandbox configuration of the app unless the build on disk will do. */

@@ -15,7 +15,6 @@ import {
 import { openWatchedPage, signIn, type ActionLogRecord } from './support/info';
 import { admin, resetBackEnd } from './support/sandbox';
 
-/** Sets a record of the sandbox database, as another client would; null removes it. */
 interface Patient {
   email: string;
   id: number;

@@ -18,11 +18,11 @@ import {
   resetDatabase,
   ringingCall,
   signInAsDoctor,
-  writeDatabaseRecord,
   type ConsoleDoctor,
 } from './support/console';
 import { openWatchedPage, signIn, type PageWatch } from './support/info';
 import { admin, resetBackEnd } from './support/sandbox';
+import { placeCall } from './support/video-call';
 
 test.use({
   launchOptions: {
@@ -166,38 +166,6 @@ async function patientApp(browser: Browser): Promise<App> {
   return app;
 }
 
-/** What the queue does once the doctor is free: claim, ring attempt 1, open the call screen. */
-async function placeCall(page: Page, doctorId: string): Promise<string> {
-  const doctor = await databaseRecord<{ id: number; name: string }>(
-    `velmora_videocalling_chat_doctors/${doctorId}`,
-  );
-  expect(doctor).not.toBeNull();
-  await writeDatabaseRecord(`velmora_videocalling_chat_doctors/${doctorId}`, null);
-  const videoCallId = `57${Date.now()}`;
-  await writeDatabaseRecord('velmora_calls_incomming/57', {
-    id: 57,
-    idPatient: 57,
-    namePatient: 'Lucía Gómez',
-    idDoctor: doctor!.id,
-    nameDoctor: doctor!.name,
-    conection_time: new Date().toString(),
-    attempt: 1,
-    status: 1,
-    inApp: true,
-    callId: videoCallId,
-  });
-  const card = {
-    callId: 57,
-    doctorAssigned: doctor,
-    patientAssigned: { id: 57, name: 'Lucía Gómez' },
-    videoCallId,
-    status: 2,
-  };
-  await page.goto('/patient-videocalling?dataCard=' + encodeURIComponent(JSON.stringify(card)));
-  await expect(page.getByTestId('call-label')).toHaveText('Llamando al Doctor');
-  return videoCallId;
-}
-
 /** Runs the ringing clock one second at a time, giving the database its real time in between. */
 async function ringFor(page: Page, seconds: number): Promise<void> {
   for (let i = 0; i < seconds; i++) {
@@ -217,7 +185,7 @@ test.describe('a call the doctor takes', () => {
   }) => {
     const desk = await doctorDesk(browser, drRuiz);
     const app = await patientApp(browser);
-    await placeCall(app.page, '7');
+    await placeCall(app.page);
     await expect(app.page.getByTestId('call-doctor')).toHaveText('Dra. Ruiz');
     await expect(ringingCall(desk, 57).getByTestId('ringing-attempt')).toHaveText('attempt 1 of 3');
 
@@ -266,7 +234,7 @@ test.describe('a call the doctor takes', () => {
   test('the doctor ends the call: the app leaves the room for the survey', async ({ browser }) => {
     const desk = await doctorDesk(browser, drRuiz);
     const app = await patientApp(browser);
-    await placeCall(app.page, '7');
+    await placeCall(app.page);
     await acceptCall(desk, 57);
     await expect
       .poll(() => databaseRecord<Record<string, unknown>>('velmora_calls_actives/57'))
@@ -356,7 +324,7 @@ test.describe('a call nobody takes', () => {
     const desk = await doctorDesk(browser, drRuiz);
     const app = await patientApp(browser);
     await app.page.clock.install();
-    const videoCallId = await placeCall(app.page, '7');
+    const videoCallId = await placeCall(app.page);
     const attempt = ringingCall(desk, 57).getByTestId('ringing-attempt');
 
     await ringFor(app.page, 31);
@@ -398,7 +366,7 @@ test.describe('a call nobody takes', () => {
   }) => {
     const desk = await doctorDesk(browser, drRuiz);
     const app = await patientApp(browser);
-    const videoCallId = await placeCall(app.page, '7');
+    const videoCallId = await placeCall(app.page);
     await expect(ringingCall(desk, 57)).toHaveCount(1);
     await app.page.getByTestId('ringing-hangup').click();
     await expect(app.page).toHaveURL(/\/home$/);
@@ -418,7 +386,7 @@ test.describe('a call nobody takes', () => {
     const second = await doctorDesk(browser, drMora);
     const app = await patientApp(browser);
     await app.page.clock.install();
-    await placeCall(app.page, '7');
+    await placeCall(app.page);
     await expect(ringingCall(first, 57)).toHaveCount(1);
     await ringFor(app.page, 31);
     await expect.poll(async () => (await backEndState()).attempts.length).toBe(1);

@@ -3,20 +3,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export const consoleUrl = `http://127.0.0.1:${process.env['VELMORA_CONSOLE_PORT'] ?? 8300}`;
 
-const databaseAdmin = `http://127.0.0.1:${process.env['VELMORA_DATABASE_PORT'] ?? 9000}/.admin`;
-const namespace = 'velmora-sandbox-default-rtdb';
-
-/** A record of the sandbox database as stored (ids keep their type); null when absent. */
-export async function databaseRecord<T = unknown>(path: string): Promise<T | null> {
-  const res = await fetch(`${databaseAdmin}/data/${path}?ns=${namespace}`);
-  if (!res.ok) throw new Error(`reading ${path}: ${res.status}`);
-  return (await res.json()) as T | null;
-}
-
-export const resetDatabase = async () => {
-  const res = await fetch(`${databaseAdmin}/reset?ns=${namespace}`, { method: 'POST' });
-  if (!res.ok) throw new Error(`database reset: ${res.status}`);
-};
+// The journeys that drive the console also arrange and check its records.
+export { databaseRecord, resetDatabase, writeDatabaseRecord } from './database';
 
 export interface ConsoleDoctor {
   /** the id as typed */
@@ -105,14 +93,4 @@ export async function markRead(page: Page): Promise<void> {
 export async function endChat(page: Page): Promise<void> {
   await page.getByTestId('end-chat').click();
   await expect(page.getByTestId('chat-state')).toContainText('This chat has ended');
-}
-
-/** Writes a record into the sandbox database as a client's `set` would; null removes it. */
-export async function writeDatabaseRecord(path: string, value: unknown): Promise<void> {
-  const res = await fetch(`${databaseAdmin}/data/${path}?ns=${namespace}`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`writing ${path}: ${res.status}`);
 }

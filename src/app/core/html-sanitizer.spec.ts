@@ -127,17 +127,18 @@ describe('sanitizeHtml', () => {
     );
   });
 
-  it.each([
-    ['an address on a paragraph', '<p href="https://velmora.test" src="a.png">x</p>', '<p>x</p>'],
-    [
-      'a size on a table cell',
-      '<table><tbody><tr><td width="2" colspan="2">x</td></tr></tbody></table>',
-      '<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>',
-    ],
-    ['ARIA attributes', '<span aria-label="a" role="note">x</span>', '<span>x</span>'],
-    ['a picture without an address', '<p><img alt="a"><img src="" alt="b"></p>', '<p></p>'],
-  ])('drops what the tag may not carry: %s', (_case, html, expected) => {
-    expect(sanitizeHtml(html)).toBe(expected);
+  it('keeps an attribute only on the tags that carry it', () => {
+    expect(sanitizeHtml('<p href="https://velmora.test" src="a.png" width="2">x</p>')).toBe(
+      '<p>x</p>',
+    );
+    expect(
+      sanitizeHtml('<table><tbody><tr><td width="2" colspan="2">x</td></tr></tbody></table>'),
+    ).toBe('<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>');
+    expect(sanitizeHtml('<span aria-label="a" role="note">x</span>')).toBe('<span>x</span>');
+  });
+
+  it('drops a picture that has no address', () => {
+    expect(sanitizeHtml('<p><img alt="a"><img src="" alt="b"></p>')).toBe('<p></p>');
   });
 
   it.each([null, undefined, ''])('gives the empty text for %s', (value) => {
