@@ -103,11 +103,16 @@ const ratio = (a: number, b: number, digits = 2) => `${(a / b).toFixed(digits)}Ã
 async function main(): Promise<void> {
   const sizes: { raw: number; gzip: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
-    execSync('npx ng build --configuration production', { stdio: 'ignore' });
+    execSync('npm run build --silent -- --configuration production', { stdio: 'ignore' });
     sizes.push(initialSize(app));
   }
-  // The blank app has its own workspace; the project's installed @angular/build builds it.
-  execSync('npx ng build --configuration production', { cwd: 'bench/blank', stdio: 'ignore' });
+  // The blank app has its own workspace; the project's installed @angular/build builds it, with the
+  // app's build options (those of `npm run build`).
+  execSync('npx ng build --configuration production', {
+    cwd: 'bench/blank',
+    stdio: 'ignore',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   const base = initialSize(blank);
   const raw = median(sizes.map((s) => s.raw));
   const gzip = median(sizes.map((s) => s.gzip));

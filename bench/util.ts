@@ -32,7 +32,7 @@ export function hasSandboxBuild(dist = 'dist/velmora-sandbox/browser'): boolean 
 export function ensureSandboxBuild(usable = hasSandboxBuild()): void {
   if (usable) return;
   console.log('building the sandbox configuration…');
-  execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
+  execSync('npm run build:sandbox --silent', { stdio: 'ignore' });
 }
 
 /**
