@@ -37,7 +37,7 @@ export function hasSandboxBuild(...texts: string[]): boolean {
 export function ensureSandboxBuild(usable = hasSandboxBuild()): void {
   if (usable) return;
   console.log('building the sandbox configuration…');
-  execSync('npx ng build --configuration sandbox', { stdio: 'ignore' });
+  execSync('npm run build:sandbox --silent', { stdio: 'ignore' });
 }
 
 /**

@@ -19,9 +19,13 @@ if (stale.length > 0) {
   process.exit(1);
 }
 
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
-  stdio: 'inherit',
-});
+const build = spawnSync(
+  'npm',
+  ['run', 'build', '--silent', '--', '--configuration', 'production'],
+  {
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 function files(dir) {

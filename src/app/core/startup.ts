@@ -16,6 +16,8 @@ export interface StartSteps {
   /** 3: when set, the screen framework goes into production mode. */
   production: boolean;
   enableProdMode(): void;
+  /** 4: starts loading the code of the screen that the address names, alongside the root module. */
+  firstScreen?(): void;
   /** 4: starts the root module. */
   bootstrap(): Promise<unknown>;
   /** 5: which token the agent starts with. */
@@ -36,6 +38,12 @@ export function startApp(steps: StartSteps): void {
   steps.openProject();
   steps.collect(steps.agent);
   if (steps.production) steps.enableProdMode();
+  steps.firstScreen?.();
   steps.bootstrap().catch((error: unknown) => console.log(error));
   steps.agent.start(monitoringToken(steps.platform(), steps.tokens), AGENT_CONFIGURATION);
+}
+
+/** Resolves in a later task, once the browser has handled what the current one left it. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }
