@@ -6,12 +6,14 @@ import { TranslateModule } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
+import { ActionLogger } from '../../../core/action-logger';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { quietZoneNotice } from '../../../../testing/zoneless';
 import type { User } from '../../../core/records';
 import { SettingsPage } from './settings.page';
@@ -43,6 +45,7 @@ describe('SettingsPage', () => {
   let api: FakeApi;
   let changePassword: FakeApi['auth']['changePassword'];
   let global: FakeGlobalService;
+  let actionLogger: FakeActionLogger;
 
   async function open(language: string | null): Promise<void> {
     if (language !== null) await storage.set('language', language);
@@ -69,6 +72,7 @@ describe('SettingsPage', () => {
     api = new FakeApi();
     changePassword = api.auth.changePassword;
     global = new FakeGlobalService();
+    actionLogger = new FakeActionLogger();
     TestBed.configureTestingModule({
       imports: [SettingsPageModule, TranslateModule.forRoot()],
       providers: [
@@ -79,6 +83,7 @@ describe('SettingsPage', () => {
         { provide: AlertController, useValue: alerts },
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
+        { provide: ActionLogger, useValue: actionLogger },
       ],
     });
   });
@@ -160,7 +165,7 @@ describe('SettingsPage', () => {
         await change(secret, secret + 'x', press);
         expect(global.showAlert).toHaveBeenCalledWith(h, m, b);
         expect(changePassword).not.toHaveBeenCalled();
-        expect(global.createLog).not.toHaveBeenCalled();
+        expect(actionLogger.post).not.toHaveBeenCalled();
       },
     );
 
@@ -198,7 +203,7 @@ describe('SettingsPage', () => {
         message,
         button,
       );
-      expect(global.createLog).not.toHaveBeenCalled();
+      expect(actionLogger.post).not.toHaveBeenCalled();
     });
 
     it('without result shows nothing and logs nothing', async () => {
@@ -209,7 +214,7 @@ describe('SettingsPage', () => {
       await vi.waitFor(() => expect(changePassword).toHaveBeenCalled());
       await fixture.whenStable();
       expect(global.showAlert).not.toHaveBeenCalled();
-      expect(global.createLog).not.toHaveBeenCalled();
+      expect(actionLogger.post).not.toHaveBeenCalled();
     });
 
     it('leaves the stored user as it was', async () => {
@@ -296,7 +301,7 @@ describe('SettingsPage', () => {
       await open('es');
       await page.changePass();
       alerts.press('Cambiar', { password: secret, confirmPassword: secret });
-      await vi.waitFor(() => expect(global.createLog).toHaveBeenCalled());
+      await vi.waitFor(() => expect(actionLogger.post).toHaveBeenCalled());
       expect(global.showAlert).not.toHaveBeenCalled();
     });
 
@@ -305,8 +310,8 @@ describe('SettingsPage', () => {
       changePassword.mockReturnValue(throwError(() => failure));
       await open('es');
       await change(secret);
-      await vi.waitFor(() => expect(global.createLog).toHaveBeenCalledTimes(1));
-      const [userId, code, text] = global.createLog.mock.calls[0] as [number, number, string];
+      await vi.waitFor(() => expect(actionLogger.post).toHaveBeenCalledTimes(1));
+      const [userId, code, text] = actionLogger.post.mock.calls[0] as [number, number, string];
       expect(userId).toBe(57);
       expect(code).toBe(0);
       expect(text).toBe('auth.changePassword ' + JSON.stringify(failure) + ' -> {"id":57}');
@@ -315,7 +320,7 @@ describe('SettingsPage', () => {
 
     it('whose action log fails stays quiet', async () => {
       changePassword.mockReturnValue(throwError(() => refusal(null, 0)));
-      global.createLog.mockRejectedValue(new Error('database unreachable'));
+      actionLogger.post.mockRejectedValue(new Error('database unreachable'));
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open('es');
       await change(secret);

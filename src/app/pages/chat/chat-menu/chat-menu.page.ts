@@ -3,14 +3,17 @@ import { Router } from '@angular/router';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { firstValueFrom } from 'rxjs';
 
+import { ACTION_LOG } from '../../../core/action-log';
 import { ApiService } from '../../../core/api.service';
 import type { ChatCard } from '../../../core/cards';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import { recordsOf } from '../../../core/firebase/orders';
 import type { ChatActive } from '../../../core/firebase/records';
 import { GlobalService } from '../../../core/global.service';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { PatientSession } from '../../../core/patient-session';
 import type { User } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 import { CHAT_MENU_LINES, HISTORY_PICTURE } from './chat-menu.texts';
 import {
   type SavedChat,
@@ -34,13 +37,13 @@ const known = (language: string): language is 'es' | 'en' => language === 'es' |
 export class ChatMenuPage implements OnInit {
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly globalService = inject(GlobalService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   user?: User;
   language = '';
-  db = this.globalService.db;
+  db = inject(DATABASE);
   hasChats: ChatActive[] = [];
   historyChat: SavedChat[] = [];
 
@@ -55,8 +58,8 @@ export class ChatMenuPage implements OnInit {
   protected readonly dateOf = historyDate;
 
   ngOnInit(): void {
-    this.storage
-      .get<User>('user')
+    this.session
+      .read(STORAGE_KEYS.user)
       .then(
         (user) => {
           if (!user) throw new Error('no signed-in user is stored');
@@ -67,7 +70,7 @@ export class ChatMenuPage implements OnInit {
         (error: unknown) => console.error('user not read:', error),
       )
       .catch((error: unknown) => console.error('chat menu not loaded:', error));
-    this.storage.get<string>('language').then(
+    this.session.read(STORAGE_KEYS.language).then(
       (language) => {
         this.language = language ?? '';
         this.changeDetector.markForCheck();
@@ -97,7 +100,7 @@ export class ChatMenuPage implements OnInit {
   async getHistoryChat(): Promise<void> {
     if (!this.user) return;
     try {
-      this.historyChat = storedHistory(await this.storage.get('history-chat'));
+      this.historyChat = storedHistory(await this.session.read(STORAGE_KEYS.chatHistory));
     } catch (error) {
       console.error('local chat history not read:', error);
     }
@@ -115,7 +118,7 @@ export class ChatMenuPage implements OnInit {
 
   /** "Iniciar chat": through the intake. */
   async getDoctorAvailableChat(): Promise<void> {
-    this.logAction(this.globalService.CLICK_START_CHAT_BUTTON);
+    void this.session.logAction(ACTION_LOG.CLICK_START_CHAT_BUTTON);
     await this.goSymptoms();
   }
 
@@ -127,7 +130,7 @@ export class ChatMenuPage implements OnInit {
   async resumeChat(): Promise<void> {
     const [active] = this.hasChats;
     if (!active || !this.user) return;
-    this.logAction(this.globalService.CLICK_CONTINUE_CHAT_BUTTON);
+    void this.session.logAction(ACTION_LOG.CLICK_CONTINUE_CHAT_BUTTON);
     await this.openChat(resumeCard(active, this.user, this.language));
   }
 
@@ -139,12 +142,5 @@ export class ChatMenuPage implements OnInit {
 
   private async openChat(card: ChatCard): Promise<void> {
     await this.router.navigate(['chat'], { queryParams: { dataCard: JSON.stringify(card) } });
-  }
-
-  private logAction(code: number): void {
-    if (!this.user) return;
-    this.globalService
-      .createLog(this.user.id, code, null)
-      .catch((error: unknown) => console.error('action log not written:', error));
   }
 }

@@ -4,8 +4,9 @@ import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
 import { GlobalService } from '../../../core/global.service';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { PatientSession } from '../../../core/patient-session';
 import type { TermsAcceptance, User } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 
 /** The event of the agreement choice. */
 interface AgreementChange {
@@ -31,19 +32,19 @@ export class TermsAndConditionsPage implements OnInit {
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     // Two independent reads; the screen shows the reading mode until the user is known.
-    this.storage.get<string>('language').then(
+    this.session.read(STORAGE_KEYS.language).then(
       (language) => {
         this.language = language ?? '';
         this.changeDetector.markForCheck();
       },
       (failure: unknown) => console.error('language not read', failure),
     );
-    this.storage.get<User>('user').then(
+    this.session.read(STORAGE_KEYS.user).then(
       (user) => {
         this.user = user ?? undefined;
         this.isConfirmed = user?.terms === undefined || user?.terms === null;
@@ -68,7 +69,7 @@ export class TermsAndConditionsPage implements OnInit {
       const answer = await firstValueFrom(this.api.auth.checkTermnsAndConditions(acceptance));
       // An answer without a date (an empty body too) stores the user without terms.
       this.user.terms = answer?.date;
-      await this.storage.set('user', this.user);
+      await this.session.write(STORAGE_KEYS.user, this.user);
       await this.globalService.removeLoader();
       this.goToHome();
     } catch (failure) {
