@@ -394,7 +394,7 @@ describe('HomePage', () => {
       media.states.camera = 'denied';
       recorder.permission = 'denied';
 
-      await page.goVideoCall();
+      await page.startVideoConsultation();
 
       expect(global.showAlertConfig.mock.calls).toEqual([CAMERA_ES, MICROPHONE_ES]);
       expect(actionLogger.post).not.toHaveBeenCalled();
@@ -444,7 +444,7 @@ describe('HomePage', () => {
           else storage.data.set('phone_number', stored);
 
           global.showAlert.mockClear();
-          await page.goCall();
+          await page.callByPhone();
 
           expect(dialer.dialled).toEqual([]);
           expect(global.showAlert).toHaveBeenCalledWith(...alert);
@@ -483,7 +483,7 @@ describe('HomePage', () => {
         const { page } = await openHome();
         navigate.mockClear();
 
-        await page.goHome();
+        await page.checkStoreVersion();
 
         if (outdated) {
           expect(global.showAlert).toHaveBeenCalledWith(
@@ -505,7 +505,7 @@ describe('HomePage', () => {
       );
       const { page } = await openHome();
       navigate.mockClear();
-      await page.goHome();
+      await page.checkStoreVersion();
       expect(global.showAlert).not.toHaveBeenCalled();
       expect(navigate).not.toHaveBeenCalled();
       expect(storage.data.get('user')).toEqual(user);
@@ -587,7 +587,7 @@ describe('HomePage', () => {
     });
   });
 
-  describe('logout', () => {
+  describe('signOut', () => {
     beforeEach(() => {
       storage.data.set('isLogged', true);
       storage.data.set('phone_number', '+576015550100');
@@ -648,7 +648,7 @@ describe('HomePage', () => {
         order.push('remove login_data');
       });
 
-      await page.logout('en');
+      await page.signOut('en');
 
       expect(order).toEqual(['clear', 'remove login_data', 'set language']);
     });
@@ -658,7 +658,7 @@ describe('HomePage', () => {
       const { page } = await openHome();
       vi.spyOn(storage, 'clear').mockRejectedValue(new Error('busy'));
 
-      await page.logout('es');
+      await page.signOut('es');
 
       expect(credentials.value).toBeNull();
       expect(storage.data.get('language')).toBe('es');

@@ -178,16 +178,16 @@ export class HomePage implements OnInit {
     return allowed;
   }
 
-  async goVideoCall(): Promise<void> {
+  async startVideoConsultation(): Promise<void> {
     if (!(await this.checkVideoCallPermissions())) return;
-    void this.goHome();
+    void this.checkStoreVersion();
     void this.session.logAction(ACTION_LOG.CLICK_VIDEOCALL_BUTTON);
     this.intakeAnswers.clear();
     await this.session.write(STORAGE_KEYS.consultationKind, 'videocalling');
     await this.router.navigate(['patient-symptoms'], { replaceUrl: true });
   }
 
-  async goCall(): Promise<void> {
+  async callByPhone(): Promise<void> {
     void this.session.logAction(ACTION_LOG.CLICK_CALL_BUTTON);
     this.intakeAnswers.clear();
     let phoneNumber: unknown = null;
@@ -209,8 +209,8 @@ export class HomePage implements OnInit {
     }
   }
 
-  protected async goChat(): Promise<void> {
-    void this.goHome();
+  protected async openChatMenu(): Promise<void> {
+    void this.checkStoreVersion();
     void this.session.logAction(ACTION_LOG.CLICK_CHAT_BUTTON);
     this.intakeAnswers.clear();
     await this.session.write(STORAGE_KEYS.consultationKind, 'chat');
@@ -218,7 +218,7 @@ export class HomePage implements OnInit {
   }
 
   /** The store-version check of the consultation roads; an outdated app goes back to `login`. */
-  async goHome(): Promise<void> {
+  async checkStoreVersion(): Promise<void> {
     try {
       const storeVersion = await fetchStoreVersion(this.api);
       if (!storeHasNewer(APP_VERSION, storeVersion)) return;
@@ -267,7 +267,7 @@ export class HomePage implements OnInit {
     await this.router.navigate(['faq']);
   }
 
-  /** Keeps the language across the logout: "es" when none is stored, "" when it cannot be read. */
+  /** Keeps the language across the signOut: "es" when none is stored, "" when it cannot be read. */
   async goLogOut(): Promise<void> {
     let language: string;
     try {
@@ -276,11 +276,11 @@ export class HomePage implements OnInit {
       console.log('language not read:', error);
       language = '';
     }
-    await this.logout(language);
+    await this.signOut(language);
   }
 
   /** Clears the storage, the stored credentials and the bearer, then writes the language back. */
-  async logout(language: string): Promise<void> {
+  async signOut(language: string): Promise<void> {
     // The bearer must not outlive the session in the browser's storage.
     this.localToken.remove();
     try {

@@ -31,7 +31,7 @@ export class LanguagePage {
   }
 
   /** Stores and applies the code, then restarts the app on home. */
-  async confirmSettings(): Promise<void> {
+  async confirmLanguage(): Promise<void> {
     const written = this.session
       .write(STORAGE_KEYS.language, this.language)
       .catch((error: unknown) => {

@@ -54,7 +54,7 @@ export class LoginPage implements OnInit {
 
   ngOnInit(): void {
     void this.signInAgain();
-    void this.initializeApp();
+    void this.askLanguageOnFirstStart();
   }
 
   private get texts(): LoginTexts {
@@ -73,19 +73,19 @@ export class LoginPage implements OnInit {
       // Credentials that can no longer be read leave the empty form: there is nothing to send.
       if (!stored) return;
       this.user = { email: stored.email, password: stored.password, fcm_token: '' };
-      await this.goHome();
+      await this.signIn();
     } catch (error) {
       console.log('sign-in on record not read:', error);
     }
   }
 
   /** On a first start (no language stored, or the empty text) asks for the language. */
-  async initializeApp(): Promise<void> {
+  async askLanguageOnFirstStart(): Promise<void> {
     try {
       await this.platform.ready();
       const language = await this.session.read(STORAGE_KEYS.language);
       if (language === null || language === undefined || language === '') {
-        await this.languageAlert();
+        await this.askLanguage();
       }
     } catch (error) {
       console.log('language not read:', error);
@@ -93,7 +93,7 @@ export class LoginPage implements OnInit {
   }
 
   /** The first-start language prompt; a tap outside does not close it. */
-  async languageAlert(): Promise<void> {
+  async askLanguage(): Promise<void> {
     const alert = await this.alertController.create({
       mode: 'ios',
       header: 'Language',
@@ -128,7 +128,7 @@ export class LoginPage implements OnInit {
   }
 
   /** The sign-in road: loader, store-version gate, then `login()`. */
-  async goHome(): Promise<void> {
+  async signIn(): Promise<void> {
     await this.globalService.showLoader(this.language);
     let storeVersion: unknown;
     try {
@@ -156,7 +156,7 @@ export class LoginPage implements OnInit {
     } catch {
       // The failure is not logged: the request held the password.
       await this.globalService.removeLoader();
-      await this.showAlert(2);
+      await this.showSignInError(2);
       return;
     }
     await this.globalService.removeLoader();
@@ -164,14 +164,14 @@ export class LoginPage implements OnInit {
     if (result && code === 0) {
       // Without a patient and a bearer there is nothing to sign in with: a failed sign-in.
       if (!isSignedInUser(result.user)) {
-        await this.showAlert(2);
+        await this.showSignInError(2);
         return;
       }
       this.storeSignIn(result, credentials);
       void this.router.navigate(['home'], { replaceUrl: true });
       return;
     }
-    if (typeof code === 'number') await this.showAlert(code);
+    if (typeof code === 'number') await this.showSignInError(code);
   }
 
   /**
@@ -202,7 +202,7 @@ export class LoginPage implements OnInit {
   }
 
   /** The error alert of a `LoginResult` `error` code; other codes show nothing. */
-  async showAlert(code: number): Promise<void> {
+  async showSignInError(code: number): Promise<void> {
     const texts = this.texts;
     const message = texts.errors[code];
     if (!message) return;
@@ -210,7 +210,7 @@ export class LoginPage implements OnInit {
   }
 
   /** The forgotten-password alert; "Enviar" sends the request. */
-  async presentAlert(): Promise<void> {
+  async askForPasswordReset(): Promise<void> {
     const texts = this.texts;
     const alert = await this.alertController.create({
       mode: 'ios',

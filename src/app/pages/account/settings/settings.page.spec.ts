@@ -59,7 +59,7 @@ describe('SettingsPage', () => {
 
   /** Opens the alert, types both inputs and taps the confirming button, then lets the work end. */
   async function change(password: string, confirmPassword = password, button = 'Cambiar') {
-    await page.changePass();
+    await page.changePassword();
     alerts.press(button, { password, confirmPassword });
     await vi.waitFor(() => expect(global.showAlert.mock.calls.length).toBeGreaterThan(0));
   }
@@ -136,7 +136,7 @@ describe('SettingsPage', () => {
       'in %s has the rule and two password inputs with Spanish placeholders',
       async (lang, header, message, buttons) => {
         await open(lang);
-        await page.changePass();
+        await page.changePassword();
         const options = alerts.created[0];
         expect(options).toMatchObject({ mode: 'ios', header, message });
         expect(options.inputs).toEqual([
@@ -149,7 +149,7 @@ describe('SettingsPage', () => {
 
     it('sends nothing on "Cancelar"', async () => {
       await open('es');
-      await page.changePass();
+      await page.changePassword();
       const cancel = alerts.created[0].buttons?.[0];
       expect(cancel).toMatchObject({ role: 'cancel' });
       expect(changePassword).not.toHaveBeenCalled();
@@ -209,7 +209,7 @@ describe('SettingsPage', () => {
     it('without result shows nothing and logs nothing', async () => {
       await open('es');
       changePassword.mockReturnValue(of({}));
-      await page.changePass();
+      await page.changePassword();
       alerts.press('Cambiar', { password: secret, confirmPassword: secret });
       await vi.waitFor(() => expect(changePassword).toHaveBeenCalled());
       await fixture.whenStable();
@@ -299,7 +299,7 @@ describe('SettingsPage', () => {
     it('with a text body shows nothing, but is logged', async () => {
       changePassword.mockReturnValue(throwError(() => refusal('<html>Bad gateway</html>', 502)));
       await open('es');
-      await page.changePass();
+      await page.changePassword();
       alerts.press('Cambiar', { password: secret, confirmPassword: secret });
       await vi.waitFor(() => expect(actionLogger.post).toHaveBeenCalled());
       expect(global.showAlert).not.toHaveBeenCalled();

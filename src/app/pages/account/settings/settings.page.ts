@@ -44,12 +44,12 @@ export class SettingsPage implements OnInit {
     return byLanguage(this.language, SETTINGS_TEXTS);
   }
 
-  protected goLanguage(): void {
+  protected openLanguageChoice(): void {
     void this.router.navigate(['language']);
   }
 
   /** Opens the change-password alert; its "Cambiar" button sends the change. */
-  async changePass(): Promise<void> {
+  async changePassword(): Promise<void> {
     const texts = this.texts;
     const alert = await this.alertController.create({
       mode: 'ios',

@@ -44,8 +44,8 @@ export class ChatMenuPage implements OnInit {
   user?: User;
   language = '';
   db = inject(DATABASE);
-  hasChats: ChatActive[] = [];
-  historyChat: SavedChat[] = [];
+  assignedChats: ChatActive[] = [];
+  savedChats: SavedChat[] = [];
 
   protected get lines(): string[] {
     return known(this.language) ? CHAT_MENU_LINES[this.language] : [];
@@ -64,8 +64,8 @@ export class ChatMenuPage implements OnInit {
         (user) => {
           if (!user) throw new Error('no signed-in user is stored');
           this.user = user;
-          void this.getChatActive();
-          void this.getHistoryChat();
+          void this.readAssignedChats();
+          void this.readChatHistory();
         },
         (error: unknown) => console.error('user not read:', error),
       )
@@ -80,7 +80,7 @@ export class ChatMenuPage implements OnInit {
   }
 
   /** The patient's assigned chats, read once. */
-  async getChatActive(): Promise<void> {
+  async readAssignedChats(): Promise<void> {
     if (!this.user) return;
     const mine = query(
       ref(this.db, NODES.chatActives),
@@ -88,7 +88,7 @@ export class ChatMenuPage implements OnInit {
       equalTo(this.user.id),
     );
     try {
-      this.hasChats = recordsOf<ChatActive>(await get(mine));
+      this.assignedChats = recordsOf<ChatActive>(await get(mine));
       this.changeDetector.markForCheck();
     } catch (error) {
       // "Iniciar chat" stays offered.
@@ -97,10 +97,10 @@ export class ChatMenuPage implements OnInit {
   }
 
   /** The stored list first, then the back end's history in its place. */
-  async getHistoryChat(): Promise<void> {
+  async readChatHistory(): Promise<void> {
     if (!this.user) return;
     try {
-      this.historyChat = storedHistory(await this.session.read(STORAGE_KEYS.chatHistory));
+      this.savedChats = storedHistory(await this.session.read(STORAGE_KEYS.chatHistory));
     } catch (error) {
       console.error('local chat history not read:', error);
     }
@@ -108,7 +108,7 @@ export class ChatMenuPage implements OnInit {
     await this.globalService.showLoader(this.language);
     try {
       const answer: unknown = await firstValueFrom(this.api.call.chatHistory(this.user.id));
-      this.historyChat = historyAfter(answer, this.historyChat);
+      this.savedChats = historyAfter(answer, this.savedChats);
       this.changeDetector.markForCheck();
     } catch (error) {
       console.error('chat history not read:', error);
@@ -117,25 +117,25 @@ export class ChatMenuPage implements OnInit {
   }
 
   /** "Iniciar chat": through the intake. */
-  async getDoctorAvailableChat(): Promise<void> {
+  async startChat(): Promise<void> {
     void this.session.logAction(ACTION_LOG.CLICK_START_CHAT_BUTTON);
-    await this.goSymptoms();
+    await this.openIntake();
   }
 
-  async goSymptoms(): Promise<void> {
+  async openIntake(): Promise<void> {
     await this.router.navigate(['patient-symptoms'], { replaceUrl: true });
   }
 
   /** "Reanudar chat": the first assigned chat, live. */
   async resumeChat(): Promise<void> {
-    const [active] = this.hasChats;
+    const [active] = this.assignedChats;
     if (!active || !this.user) return;
     void this.session.logAction(ACTION_LOG.CLICK_CONTINUE_CHAT_BUTTON);
     await this.openChat(resumeCard(active, this.user, this.language));
   }
 
   /** A history row: the saved chat, read-only. */
-  async goChatSaved(entry: SavedChat): Promise<void> {
+  async openSavedChat(entry: SavedChat): Promise<void> {
     if (!this.user) return;
     await this.openChat(savedChatCard(entry, this.user, this.language));
   }

@@ -57,11 +57,11 @@ export class QaPage implements OnInit {
   }
 
   /** Rates a star question with its k-th star. */
-  protected setValue(question: QaQuestion, k: number): void {
+  protected rate(question: QaQuestion, k: number): void {
     question.value = k;
   }
 
-  protected setValueCombo(question: QaQuestion, step: -1 | 1): void {
+  protected stepComboValue(question: QaQuestion, step: -1 | 1): void {
     question.value = comboValue(question.value, step);
   }
 

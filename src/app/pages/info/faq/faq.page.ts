@@ -37,7 +37,7 @@ export class FaqPage implements OnInit {
   }
 
   /** Opens the item at `index` and closes every other one; a tap on the open item closes it. */
-  toggleView(index: number): void {
+  toggleQuestion(index: number): void {
     this.faqItems.forEach((item, position) => {
       item.show = position === index && !item.show;
       if (position === index) {

@@ -24,9 +24,9 @@ export class TermsAndConditionsPage implements OnInit {
   language = '';
   user?: User;
   /** Acceptance mode: the stored user has not accepted yet. */
-  isConfirmed = false;
+  awaitsAcceptance = false;
   /** The agreement option has been chosen. */
-  flagConfirm = false;
+  agreementChosen = false;
   selectedValue?: string;
 
   private readonly router = inject(Router);
@@ -47,21 +47,21 @@ export class TermsAndConditionsPage implements OnInit {
     this.session.read(STORAGE_KEYS.user).then(
       (user) => {
         this.user = user ?? undefined;
-        this.isConfirmed = user?.terms === undefined || user?.terms === null;
+        this.awaitsAcceptance = user?.terms === undefined || user?.terms === null;
         this.changeDetector.markForCheck();
       },
       (failure: unknown) => console.error('user not read', failure),
     );
   }
 
-  protected checkValue(event: AgreementChange): void {
-    this.flagConfirm = true;
+  protected chooseAgreement(event: AgreementChange): void {
+    this.agreementChosen = true;
     this.selectedValue = String(event.detail.value);
     console.log('agreement', this.selectedValue);
   }
 
   /** Records the acceptance; on success the updated user is stored before home opens. */
-  async confirmPolicy(): Promise<void> {
+  async acceptTerms(): Promise<void> {
     if (!this.user) return;
     const acceptance: TermsAcceptance = { user_id: this.user.id };
     await this.globalService.showLoader(this.language);
