@@ -25,9 +25,9 @@ import {
   FakeVoiceRecorderService,
   providePlatformFakes,
 } from '../../../../testing/platform-fakes';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
-import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { settle } from '../../../../testing/settle';
 import { HOME_MENU, HomeMenuAction, HomeMenuComponent } from './home-menu.component';
 import { HomePage } from './home.page';
@@ -587,7 +587,7 @@ describe('HomePage', () => {
     });
   });
 
-  describe('signOut', () => {
+  describe('logout', () => {
     beforeEach(() => {
       storage.data.set('isLogged', true);
       storage.data.set('phone_number', '+576015550100');

@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
+import { ACTION_LOG } from '../../../core/action-log';
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
-import { ACTION_LOG } from '../../../core/action-log';
 import { GlobalService } from '../../../core/global.service';
 import { IntakeAnswers } from '../../../core/intake-answers';
 import { PatientSession } from '../../../core/patient-session';
@@ -267,7 +267,7 @@ export class HomePage implements OnInit {
     await this.router.navigate(['faq']);
   }
 
-  /** Keeps the language across the signOut: "es" when none is stored, "" when it cannot be read. */
+  /** Keeps the language across the logout: "es" when none is stored, "" when it cannot be read. */
   async goLogOut(): Promise<void> {
     let language: string;
     try {
