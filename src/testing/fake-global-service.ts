@@ -9,11 +9,11 @@ type Fake<K extends keyof GlobalService> = Mock<
 >;
 
 /**
- * The shared state service for page tests: the real codes and lists, and mocks of its helpers that
+ * The shared service for page tests: the real codes and lists, and mocks of its helpers that
  * succeed at once. Provide it as `{ provide: GlobalService, useValue }`.
  */
 export class FakeGlobalService extends ActionLogCodes {
-  appVersion = '4.2.7';
+  // As on GlobalService: kept for the screens that still reach these here.
   backgrounds_: CatalogueItem[] = [];
   symptopms_: CatalogueItem[] = [];
   medicine_: Medicine[] = [];
@@ -26,13 +26,7 @@ export class FakeGlobalService extends ActionLogCodes {
   readonly showAlertConfig: Fake<'showAlertConfig'> = vi.fn(async () => undefined);
   readonly openSettings: Fake<'openSettings'> = vi.fn(async () => undefined);
   readonly createLog: Fake<'createLog'> = vi.fn(async () => undefined);
-  readonly createTicket: Fake<'createTicket'> = vi.fn();
   readonly postIntakeTickets: Fake<'postIntakeTickets'> = vi.fn();
-  readonly clearArrays: Fake<'clearArrays'> = vi.fn(() => {
-    this.backgrounds_ = [];
-    this.symptopms_ = [];
-    this.medicine_ = [];
-  });
   readonly getCurrentThread: Fake<'getCurrentThread'> = vi.fn(() => this.thread_count++);
   readonly getCurrentThreadVC: Fake<'getCurrentThreadVC'> = vi.fn(() => this.thread_count_vc++);
 }

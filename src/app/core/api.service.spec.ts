@@ -217,13 +217,15 @@ describe('ApiService', () => {
 
   afterEach(() => backend.verify());
 
-  it('offers both groups in the documented order', () => {
-    const names = (group: object) =>
-      Object.getOwnPropertyNames(Object.getPrototypeOf(group)).filter((n) => n !== 'constructor');
-    expect([
-      ...names(api.auth).map((n) => 'auth.' + n),
-      ...names(api.call).map((n) => 'call.' + n),
-    ]).toEqual(operations.map(([name]) => name));
+  it('offers exactly the operations of the table, each on its group', () => {
+    const offered = (prefix: string, group: object) =>
+      Object.getOwnPropertyNames(Object.getPrototypeOf(group))
+        .filter((n) => n !== 'constructor')
+        .filter((n) => typeof (group as Record<string, unknown>)[n] === 'function')
+        .map((n) => prefix + n);
+    expect([...offered('auth.', api.auth), ...offered('call.', api.call)].sort()).toEqual(
+      operations.map(([name]) => name).sort(),
+    );
   });
 
   it.each(operations)(

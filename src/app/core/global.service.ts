@@ -2,71 +2,25 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 
 import { ActionLogCodes } from './action-log';
-import { ApiService } from './api.service';
-import { Database, readNode } from './firebase/database';
+import { ActionLogger } from './action-logger';
+import { ConsultationTickets } from './consultation-tickets';
+import type { Database } from './firebase/database';
 import { DATABASE } from './firebase/database.token';
-import { NODES } from './firebase/nodes';
 import { LOADER_TEXT } from './global.texts';
+import { IntakeAnswers } from './intake-answers';
 import { PlatformInfo } from './platform/platform-info';
 import { SystemSettings } from './platform/system-settings';
-import type { ActionLog, CatalogueItem, Id, Medicine, Ticket, TicketType } from './records';
+import type { CatalogueItem, Id, Medicine } from './records';
 import { byLanguage } from './texts';
 
-/** The `comment` of a medicines ticket: "name. type" and a line feed per medicine. */
-export function commentToString(medicines: readonly Medicine[]): string {
-  return medicines.map((m) => m.name + '. ' + m.type + '\n').join('');
-}
-
-/** The ticket of one intake list; only the list of `type` is read. */
-export function buildTicket(
-  consultationId: Id,
-  type: TicketType,
-  backgrounds: readonly CatalogueItem[],
-  symptoms: readonly CatalogueItem[],
-  medicines: readonly Medicine[],
-): Ticket {
-  switch (type) {
-    case 8:
-      return {
-        velmora_consultation_id: consultationId,
-        ticket_type: 8,
-        comment: commentToString(medicines),
-      };
-    case 4:
-      return {
-        velmora_consultation_id: consultationId,
-        ticket_type: 4,
-        medical_background_id: backgrounds[0].id,
-        another_backgrounds: backgrounds
-          .slice(1)
-          .map((b) => ({ background_id: b.id, comment: ' ' })),
-      };
-    case 1:
-      return {
-        velmora_consultation_id: consultationId,
-        ticket_type: 1,
-        medical_symptom_id: symptoms[0].id,
-        another_symptoms: symptoms.slice(1).map((s) => ({ symptom_id: s.id, comment: ' ' })),
-      };
-  }
-}
-
 /**
- * State shared by every screen for the run of the app: the intake hand-off lists, the counters of
- * waiting periods, the action log with its codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …), the database
- * handle, and the loader, alert and ticket helpers.
+ * The loaders and alerts that every screen shares, and the counters of waiting periods. The
+ * action-log codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …) it carries are those of `ACTION_LOG`.
  */
 @Injectable({ providedIn: 'root' })
 export class GlobalService extends ActionLogCodes {
-  appVersion = '4.2.7';
-  backgrounds_: CatalogueItem[] = [];
-  symptopms_: CatalogueItem[] = [];
-  medicine_: Medicine[] = [];
   thread_count = 0;
   thread_count_vc = 0;
-
-  /** The database handle of this start; screens use it with the SDK's own functions. */
-  db: Database = inject(DATABASE);
 
   /** Loaders opened by showLoader and not yet asked to close, oldest first. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
@@ -76,7 +30,6 @@ export class GlobalService extends ActionLogCodes {
 
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly api = inject(ApiService);
   private readonly platform = inject(PlatformInfo);
   private readonly systemSettings = inject(SystemSettings);
 
@@ -165,67 +118,35 @@ export class GlobalService extends ActionLogCodes {
     }
   }
 
-  /** Posts one ticket without waiting; its answer and failure only go to the console. */
-  createTicket(
-    consultationId: Id,
-    type: TicketType,
-    backgrounds: readonly CatalogueItem[],
-    symptoms: readonly CatalogueItem[],
-    medicines: readonly Medicine[],
-  ): void {
-    const ticket = buildTicket(consultationId, type, backgrounds, symptoms, medicines);
-    this.api.call.createTicket(ticket).subscribe({
-      next: (answer) => console.log('ticket', type, answer),
-      error: (failure: unknown) => console.error('ticket', type, 'failed', failure),
-    });
+  // Delegates for the screens that still reach these here: use DATABASE, IntakeAnswers,
+  // ConsultationTickets and PatientSession.logAction instead.
+  db: Database = inject(DATABASE);
+  private readonly intakeAnswers = inject(IntakeAnswers);
+  private readonly tickets = inject(ConsultationTickets);
+  private readonly actionLogger = inject(ActionLogger);
+  get backgrounds_(): CatalogueItem[] {
+    return this.intakeAnswers.backgrounds;
   }
-
-  /**
-   * Posts the intake lists as tickets of a consultation, in the order 4 (backgrounds), 1
-   * (symptoms), 8 (medicines), each only when its list has entries; nothing is waited for.
-   */
+  set backgrounds_(list: CatalogueItem[]) {
+    this.intakeAnswers.backgrounds = list;
+  }
+  get symptopms_(): CatalogueItem[] {
+    return this.intakeAnswers.symptoms;
+  }
+  set symptopms_(list: CatalogueItem[]) {
+    this.intakeAnswers.symptoms = list;
+  }
+  get medicine_(): Medicine[] {
+    return this.intakeAnswers.medicines;
+  }
+  set medicine_(list: Medicine[]) {
+    this.intakeAnswers.medicines = list;
+  }
   postIntakeTickets(consultationId: Id): void {
-    const lists = [
-      [4, this.backgrounds_],
-      [1, this.symptopms_],
-      [8, this.medicine_],
-    ] as const;
-    for (const [type, list] of lists) {
-      if (list.length > 0) {
-        this.createTicket(consultationId, type, this.backgrounds_, this.symptopms_, this.medicine_);
-      }
-    }
+    this.tickets.postIntakeTickets(consultationId);
   }
-
-  commentToString(medicines: readonly Medicine[]): string {
-    return commentToString(medicines);
-  }
-
-  /** New empty lists: a list handed out earlier keeps its entries. */
-  clearArrays(): void {
-    this.backgrounds_ = [];
-    this.symptopms_ = [];
-    this.medicine_ = [];
-  }
-
-  /**
-   * Posts one action log with both available-doctor lists as they are now. Resolves once the post
-   * has started; a failed read rejects and nothing is posted.
-   */
-  async createLog(userId: Id, code: number, request: string | null): Promise<void> {
-    const videoDoctors = await readNode(this.db, NODES.videoDoctors);
-    const chatDoctors = await readNode(this.db, NODES.chatDoctors);
-    const payload: ActionLog = {
-      user_id: userId,
-      log_type: code,
-      videocall_doctors: JSON.stringify(videoDoctors),
-      chat_doctors: JSON.stringify(chatDoctors),
-      request,
-    };
-    console.log('==> payload', payload);
-    this.api.auth.createActionLog(payload).subscribe({
-      error: (failure: unknown) => console.error('action log failed', failure),
-    });
+  createLog(userId: Id, code: number, request: string | null): Promise<void> {
+    return this.actionLogger.post(userId, code, request);
   }
 
   /** The number of the waiting period now beginning (chat). */

@@ -1,25 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakeGlobalService } from '../../testing/fake-global-service';
+import { FakeActionLogger } from '../../testing/fake-action-logger';
 import { FakeKeyValueStorage } from '../../testing/platform-fakes';
-import { GlobalService } from './global.service';
+import { ACTION_LOG } from './action-log';
+import { ActionLogger } from './action-logger';
 import { PatientSession } from './patient-session';
 import { KeyValueStorage } from './platform/key-value-storage';
 import { STORAGE_KEYS } from './storage-keys';
 
 describe('PatientSession', () => {
   let storage: FakeKeyValueStorage;
-  let global: FakeGlobalService;
+  let actionLogger: FakeActionLogger;
   let session: PatientSession;
   const user = { id: 57, name: 'Lucía Gómez', token: 'bearer-57' };
 
   beforeEach(() => {
     storage = new FakeKeyValueStorage();
-    global = new FakeGlobalService();
+    actionLogger = new FakeActionLogger();
     TestBed.configureTestingModule({
       providers: [
         { provide: KeyValueStorage, useValue: storage },
-        { provide: GlobalService, useValue: global },
+        { provide: ActionLogger, useValue: actionLogger },
       ],
     });
     session = TestBed.inject(PatientSession);
@@ -79,18 +80,18 @@ describe('PatientSession', () => {
   describe('logAction', () => {
     it('posts the code and request for the stored patient', async () => {
       storage.data.set('user', user);
-      await session.logAction(global.ERROR, 'failed');
-      expect(global.createLog).toHaveBeenCalledWith(57, global.ERROR, 'failed');
+      await session.logAction(ACTION_LOG.ERROR, 'failed');
+      expect(actionLogger.post).toHaveBeenCalledWith(57, ACTION_LOG.ERROR, 'failed');
     });
 
     it('never rejects: no patient, or a post that cannot start, goes to the console', async () => {
       const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
-      await expect(session.logAction(global.ERROR)).resolves.toBeUndefined();
-      expect(global.createLog).not.toHaveBeenCalled();
+      await expect(session.logAction(ACTION_LOG.ERROR)).resolves.toBeUndefined();
+      expect(actionLogger.post).not.toHaveBeenCalled();
 
       storage.data.set('user', user);
-      global.createLog.mockRejectedValueOnce(new Error('database unreachable'));
-      await expect(session.logAction(global.ERROR)).resolves.toBeUndefined();
+      actionLogger.post.mockRejectedValueOnce(new Error('database unreachable'));
+      await expect(session.logAction(ACTION_LOG.ERROR)).resolves.toBeUndefined();
       expect(console).toHaveBeenCalledTimes(2);
     });
   });

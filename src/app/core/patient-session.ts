@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
-import { GlobalService } from './global.service';
+import { ActionLogger } from './action-logger';
 import { KeyValueStorage } from './platform/key-value-storage';
 import type { Sale, User } from './records';
 import { STORAGE_KEYS, type StorageKey, type StoredValues } from './storage-keys';
@@ -13,7 +13,7 @@ import { STORAGE_KEYS, type StorageKey, type StoredValues } from './storage-keys
 @Injectable({ providedIn: 'root' })
 export class PatientSession {
   private readonly storage = inject(KeyValueStorage);
-  private readonly globalService = inject(GlobalService);
+  private readonly injector = inject(Injector);
   private readonly known = new Map<StorageKey, Promise<unknown>>();
 
   /** The stored value of `key`, or null when none is stored; rejects when storage fails. */
@@ -73,13 +73,15 @@ export class PatientSession {
     try {
       const user = await this.user();
       if (!user) throw new Error('no patient is signed in');
-      await this.globalService.createLog(user.id, code, request);
+      // Taken at the first log: a screen that only reads the session opens no database.
+      await this.injector.get(ActionLogger).post(user.id, code, request);
     } catch (failure) {
       console.error('action log not written:', failure);
     }
   }
 
-  private async readQuietly<K extends StorageKey>(key: K): Promise<StoredValues[K] | null> {
+  /** The stored value of `key`; null when none is stored or storage fails. */
+  async readQuietly<K extends StorageKey>(key: K): Promise<StoredValues[K] | null> {
     try {
       return await this.read(key);
     } catch (failure) {

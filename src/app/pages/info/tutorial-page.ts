@@ -10,7 +10,8 @@ import {
 import { Router } from '@angular/router';
 import type { SwiperContainer } from 'swiper/element';
 
-import { KeyValueStorage } from '../../core/platform/key-value-storage';
+import { PatientSession } from '../../core/patient-session';
+import { STORAGE_KEYS } from '../../core/storage-keys';
 import { TutorialKind, TutorialSlide, tutorialSlides } from './tutorial-slides';
 
 /** What both picture tutorials do; each page names its set of slides. */
@@ -23,7 +24,7 @@ export abstract class TutorialPage implements OnInit, AfterViewInit {
   @ViewChild('carousel') private carousel?: ElementRef<SwiperContainer>;
 
   private readonly router = inject(Router);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   protected constructor(private readonly kind: TutorialKind) {
@@ -31,7 +32,7 @@ export abstract class TutorialPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.storage.get<string>('language').then(
+    this.session.read(STORAGE_KEYS.language).then(
       (language) => {
         this.language = language ?? '';
         this.slides = tutorialSlides(this.kind, this.language);

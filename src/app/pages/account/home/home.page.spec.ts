@@ -7,7 +7,11 @@ import type { MockInstance } from 'vitest';
 
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
+import { ActionLogger } from '../../../core/action-logger';
 import { GlobalService } from '../../../core/global.service';
+import { IntakeAnswers } from '../../../core/intake-answers';
+import { PatientSession } from '../../../core/patient-session';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 import { HttpError } from '../../../core/http-error';
 import type { PermissionState } from '../../../core/platform/platform-types';
 import type { User } from '../../../core/records';
@@ -21,6 +25,7 @@ import {
   FakeVoiceRecorderService,
   providePlatformFakes,
 } from '../../../../testing/platform-fakes';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { settle } from '../../../../testing/settle';
@@ -71,6 +76,8 @@ class FakePopovers {
 describe('HomePage', () => {
   let api: FakeApi;
   let global: FakeGlobalService;
+  let actionLogger: FakeActionLogger;
+  let intakeAnswers: IntakeAnswers;
   let storage: FakeKeyValueStorage;
   let push: FakePushService;
   let media: FakeMediaPermissions;
@@ -87,6 +94,7 @@ describe('HomePage', () => {
     api.auth.rememberNotifications.mockReturnValue(of({ notify: 0 }));
     api.auth.updateTokenFCM.mockReturnValue(of({}));
     global = new FakeGlobalService();
+    actionLogger = new FakeActionLogger();
     popovers = new FakePopovers();
     TestBed.configureTestingModule({
       imports: [HomePageModule, TranslateModule.forRoot()],
@@ -95,6 +103,7 @@ describe('HomePage', () => {
         providePlatformFakes(),
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
+        { provide: ActionLogger, useValue: actionLogger },
         { provide: PopoverController, useValue: popovers },
       ],
     });
@@ -104,6 +113,8 @@ describe('HomePage', () => {
     recorder = TestBed.inject(FakeVoiceRecorderService);
     dialer = TestBed.inject(FakeDialer);
     credentials = TestBed.inject(FakeCredentialStore);
+    intakeAnswers = TestBed.inject(IntakeAnswers);
+    vi.spyOn(intakeAnswers, 'clear');
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     storage.data.set('user', user);
     storage.data.set('language', 'es');
@@ -287,7 +298,7 @@ describe('HomePage', () => {
         user_id: 57,
         fcm_token: 'device-token-1',
       });
-      expect(global.createLog).not.toHaveBeenCalled();
+      expect(actionLogger.post).not.toHaveBeenCalled();
     });
 
     it('a failed token registration is written to the action log as ERROR with the error text', async () => {
@@ -303,7 +314,7 @@ describe('HomePage', () => {
       push.emit('registration', { value: 'device-token-1' });
       await settle();
 
-      expect(global.createLog).toHaveBeenCalledWith(
+      expect(actionLogger.post).toHaveBeenCalledWith(
         57,
         0,
         errorText('auth.updateTokenFCM', failure, { user_id: 57, fcm_token: 'device-token-1' }),
@@ -363,15 +374,15 @@ describe('HomePage', () => {
   });
 
   describe('consultation buttons', () => {
-    it('video: logs code 1, empties the intake, stores "videocalling" and replaces the entry', async () => {
+    it('video: logs CLICK_VIDEOCALL_BUTTON, empties the intake, stores "videocalling" and replaces the entry', async () => {
       const { root } = await openHome();
       navigate.mockClear();
 
       root.querySelector<HTMLElement>('[data-testid="home-video"]')!.click();
       await settle();
 
-      expect(global.createLog).toHaveBeenCalledWith(57, 1, null);
-      expect(global.clearArrays).toHaveBeenCalled();
+      expect(actionLogger.post).toHaveBeenCalledWith(57, 1, null);
+      expect(intakeAnswers.clear).toHaveBeenCalled();
       expect(storage.data.get('typeConsultation')).toBe('videocalling');
       expect(navigate).toHaveBeenCalledWith(['patient-symptoms'], { replaceUrl: true });
       expect(api.auth.storeVersion).toHaveBeenCalled();
@@ -383,24 +394,24 @@ describe('HomePage', () => {
       media.states.camera = 'denied';
       recorder.permission = 'denied';
 
-      await page.goVideoCall();
+      await page.startVideoConsultation();
 
       expect(global.showAlertConfig.mock.calls).toEqual([CAMERA_ES, MICROPHONE_ES]);
-      expect(global.createLog).not.toHaveBeenCalled();
-      expect(global.clearArrays).not.toHaveBeenCalled();
+      expect(actionLogger.post).not.toHaveBeenCalled();
+      expect(intakeAnswers.clear).not.toHaveBeenCalled();
       expect(navigate).not.toHaveBeenCalled();
       expect(api.auth.storeVersion).not.toHaveBeenCalled();
     });
 
-    it('phone: logs code 3, empties the intake and dials the stored number', async () => {
+    it('phone: logs CLICK_CALL_BUTTON, empties the intake and dials the stored number', async () => {
       storage.data.set('phone_number', '+576015550100');
       const { root } = await openHome();
 
       root.querySelector<HTMLElement>('[data-testid="home-call"]')!.click();
       await settle();
 
-      expect(global.createLog).toHaveBeenCalledWith(57, 3, null);
-      expect(global.clearArrays).toHaveBeenCalled();
+      expect(actionLogger.post).toHaveBeenCalledWith(57, 3, null);
+      expect(intakeAnswers.clear).toHaveBeenCalled();
       expect(dialer.dialled).toEqual(['+576015550100']);
       expect(api.auth.storeVersion).not.toHaveBeenCalled();
       expect(media.checks.filter((k) => k === 'camera')).toHaveLength(1); // the start's, not the button's
@@ -433,7 +444,7 @@ describe('HomePage', () => {
           else storage.data.set('phone_number', stored);
 
           global.showAlert.mockClear();
-          await page.goCall();
+          await page.callByPhone();
 
           expect(dialer.dialled).toEqual([]);
           expect(global.showAlert).toHaveBeenCalledWith(...alert);
@@ -441,15 +452,15 @@ describe('HomePage', () => {
       },
     );
 
-    it('chat: logs code 2, empties the intake, stores "chat" and replaces the entry', async () => {
+    it('chat: logs CLICK_CHAT_BUTTON, empties the intake, stores "chat" and replaces the entry', async () => {
       const { root } = await openHome();
       navigate.mockClear();
 
       root.querySelector<HTMLElement>('[data-testid="home-chat"]')!.click();
       await settle();
 
-      expect(global.createLog).toHaveBeenCalledWith(57, 2, null);
-      expect(global.clearArrays).toHaveBeenCalled();
+      expect(actionLogger.post).toHaveBeenCalledWith(57, 2, null);
+      expect(intakeAnswers.clear).toHaveBeenCalled();
       expect(storage.data.get('typeConsultation')).toBe('chat');
       expect(navigate).toHaveBeenCalledWith(['chat-menu'], { replaceUrl: true });
       expect(api.auth.storeVersion).toHaveBeenCalled();
@@ -472,7 +483,7 @@ describe('HomePage', () => {
         const { page } = await openHome();
         navigate.mockClear();
 
-        await page.goHome();
+        await page.checkStoreVersion();
 
         if (outdated) {
           expect(global.showAlert).toHaveBeenCalledWith(
@@ -494,7 +505,7 @@ describe('HomePage', () => {
       );
       const { page } = await openHome();
       navigate.mockClear();
-      await page.goHome();
+      await page.checkStoreVersion();
       expect(global.showAlert).not.toHaveBeenCalled();
       expect(navigate).not.toHaveBeenCalled();
       expect(storage.data.get('user')).toEqual(user);
@@ -592,8 +603,9 @@ describe('HomePage', () => {
       'with %s, clears everything, the bearer too, and writes the language back',
       async (_case, stored, expected) => {
         const { page } = await openHome();
-        if (stored === null) storage.data.delete('language');
-        else storage.data.set('language', stored);
+        const session = TestBed.inject(PatientSession);
+        if (stored === null) await session.remove(STORAGE_KEYS.language);
+        else await session.write(STORAGE_KEYS.language, stored);
         navigate.mockClear();
 
         await page.goLogOut();
@@ -607,7 +619,9 @@ describe('HomePage', () => {
 
     it('writes the empty text back when the language cannot be read', async () => {
       const { page } = await openHome();
-      storage.failNext();
+      vi.spyOn(TestBed.inject(PatientSession), 'read').mockRejectedValueOnce(
+        new Error('storage failed'),
+      );
 
       await page.goLogOut();
 
@@ -634,7 +648,7 @@ describe('HomePage', () => {
         order.push('remove login_data');
       });
 
-      await page.logout('en');
+      await page.signOut('en');
 
       expect(order).toEqual(['clear', 'remove login_data', 'set language']);
     });
@@ -644,7 +658,7 @@ describe('HomePage', () => {
       const { page } = await openHome();
       vi.spyOn(storage, 'clear').mockRejectedValue(new Error('busy'));
 
-      await page.logout('es');
+      await page.signOut('es');
 
       expect(credentials.value).toBeNull();
       expect(storage.data.get('language')).toBe('es');

@@ -3,18 +3,21 @@ import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
+import { ACTION_LOG } from '../../../core/action-log';
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
 import { GlobalService } from '../../../core/global.service';
+import { IntakeAnswers } from '../../../core/intake-answers';
+import { PatientSession } from '../../../core/patient-session';
 import { CredentialStore } from '../../../core/platform/credential-store';
 import { Dialer } from '../../../core/platform/dialer';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { LocalToken } from '../../../core/platform/local-token';
 import { MediaPermissions } from '../../../core/platform/media-permissions';
 import { PushService } from '../../../core/platform/push';
 import { VoiceRecorderService } from '../../../core/platform/voice-recorder';
 import type { PushTokenRegistration, User } from '../../../core/records';
-import { fetchStoreVersion, storeHasNewer } from '../../../core/store-version';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
+import { APP_VERSION, fetchStoreVersion, storeHasNewer } from '../../../core/store-version';
 import { byLanguage } from '../../../core/texts';
 import { HomeMenuAction, HomeMenuComponent } from './home-menu.component';
 import { HOME_TEXTS, HomeTexts } from './home.texts';
@@ -30,11 +33,11 @@ export class HomePage implements OnInit {
   user?: User;
   /** The stored language code; the empty text until the read finishes. */
   language = '';
-  private userRead: Promise<User | null> = Promise.resolve(null);
   private readonly localToken = inject(LocalToken);
 
   private readonly router = inject(Router);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
+  private readonly intakeAnswers = inject(IntakeAnswers);
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -63,9 +66,8 @@ export class HomePage implements OnInit {
   }
 
   private async checkTerms(): Promise<void> {
-    this.userRead = this.storage.get<User>('user');
     try {
-      const user = await this.userRead;
+      const user = await this.session.read(STORAGE_KEYS.user);
       if (!user) throw new Error('no signed-in user is stored');
       this.user = user;
       if (user.terms === undefined || user.terms === null) {
@@ -78,7 +80,7 @@ export class HomePage implements OnInit {
 
   private async readLanguage(): Promise<void> {
     try {
-      this.language = (await this.storage.get<string>('language')) ?? '';
+      this.language = (await this.session.read(STORAGE_KEYS.language)) ?? '';
       this.changeDetector.markForCheck();
     } catch (error) {
       console.log('language not read:', error);
@@ -92,7 +94,9 @@ export class HomePage implements OnInit {
     if (pushPermission === 'granted') {
       this.push.register().catch((error: unknown) => console.log('push registration:', error));
     } else if (pushPermission === 'denied') {
-      this.storage.set('isFCM', false).catch((error: unknown) => console.log('isFCM:', error));
+      this.session
+        .write(STORAGE_KEYS.pushRegistered, false)
+        .catch((error: unknown) => console.log('isFCM:', error));
       void this.remindNotifications();
     }
 
@@ -135,8 +139,10 @@ export class HomePage implements OnInit {
   }
 
   private async registerPushToken(value: string): Promise<void> {
-    this.storage.set('isFCM', true).catch((error: unknown) => console.log('isFCM:', error));
-    const user = await this.signedInUser();
+    this.session
+      .write(STORAGE_KEYS.pushRegistered, true)
+      .catch((error: unknown) => console.log('isFCM:', error));
+    const user = await this.session.user();
     if (!user) {
       console.log('push token not registered: no signed-in user');
       return;
@@ -146,27 +152,11 @@ export class HomePage implements OnInit {
       await firstValueFrom(this.api.auth.updateTokenFCM(registration));
       console.log('push token registered');
     } catch (error) {
-      this.logAction(
-        this.globalService.ERROR,
+      void this.session.logAction(
+        ACTION_LOG.ERROR,
         errorText('auth.updateTokenFCM', error, registration),
       );
     }
-  }
-
-  /** The stored patient, waiting for the read of the start when it is still running. */
-  private async signedInUser(): Promise<User | null> {
-    if (this.user) return this.user;
-    return this.userRead.catch(() => null);
-  }
-
-  /** Posts an action log without waiting; a log that cannot be written goes to the console. */
-  private logAction(code: number, request: string | null = null): void {
-    void this.signedInUser()
-      .then((user) => {
-        if (!user) throw new Error('no signed-in user');
-        return this.globalService.createLog(user.id, code, request);
-      })
-      .catch((error: unknown) => console.log('action log not written:', error));
   }
 
   /** Whether a video call may start; shows the alert of each missing permission, camera first. */
@@ -188,21 +178,21 @@ export class HomePage implements OnInit {
     return allowed;
   }
 
-  async goVideoCall(): Promise<void> {
+  async startVideoConsultation(): Promise<void> {
     if (!(await this.checkVideoCallPermissions())) return;
-    void this.goHome();
-    this.logAction(this.globalService.CLICK_VIDEOCALL_BUTTON);
-    this.globalService.clearArrays();
-    await this.storage.set('typeConsultation', 'videocalling');
+    void this.checkStoreVersion();
+    void this.session.logAction(ACTION_LOG.CLICK_VIDEOCALL_BUTTON);
+    this.intakeAnswers.clear();
+    await this.session.write(STORAGE_KEYS.consultationKind, 'videocalling');
     await this.router.navigate(['patient-symptoms'], { replaceUrl: true });
   }
 
-  async goCall(): Promise<void> {
-    this.logAction(this.globalService.CLICK_CALL_BUTTON);
-    this.globalService.clearArrays();
+  async callByPhone(): Promise<void> {
+    void this.session.logAction(ACTION_LOG.CLICK_CALL_BUTTON);
+    this.intakeAnswers.clear();
     let phoneNumber: unknown = null;
     try {
-      phoneNumber = await this.storage.get('phone_number');
+      phoneNumber = await this.session.read(STORAGE_KEYS.phoneNumber);
     } catch (error) {
       console.log('phone number not read:', error);
     }
@@ -219,19 +209,19 @@ export class HomePage implements OnInit {
     }
   }
 
-  protected async goChat(): Promise<void> {
-    void this.goHome();
-    this.logAction(this.globalService.CLICK_CHAT_BUTTON);
-    this.globalService.clearArrays();
-    await this.storage.set('typeConsultation', 'chat');
+  protected async openChatMenu(): Promise<void> {
+    void this.checkStoreVersion();
+    void this.session.logAction(ACTION_LOG.CLICK_CHAT_BUTTON);
+    this.intakeAnswers.clear();
+    await this.session.write(STORAGE_KEYS.consultationKind, 'chat');
     await this.router.navigate(['chat-menu'], { replaceUrl: true });
   }
 
   /** The store-version check of the consultation roads; an outdated app goes back to `login`. */
-  async goHome(): Promise<void> {
+  async checkStoreVersion(): Promise<void> {
     try {
       const storeVersion = await fetchStoreVersion(this.api);
-      if (!storeHasNewer(this.globalService.appVersion, storeVersion)) return;
+      if (!storeHasNewer(APP_VERSION, storeVersion)) return;
       const t = this.texts.newVersion;
       await this.globalService.showAlert(t.header, t.message, t.button);
       await this.router.navigate(['login'], { replaceUrl: true });
@@ -281,20 +271,20 @@ export class HomePage implements OnInit {
   async goLogOut(): Promise<void> {
     let language: string;
     try {
-      language = (await this.storage.get<string>('language')) ?? 'es';
+      language = (await this.session.read(STORAGE_KEYS.language)) ?? 'es';
     } catch (error) {
       console.log('language not read:', error);
       language = '';
     }
-    await this.logout(language);
+    await this.signOut(language);
   }
 
   /** Clears the storage, the stored credentials and the bearer, then writes the language back. */
-  async logout(language: string): Promise<void> {
+  async signOut(language: string): Promise<void> {
     // The bearer must not outlive the session in the browser's storage.
     this.localToken.remove();
     try {
-      await this.storage.clear();
+      await this.session.clear();
     } catch (error) {
       console.error('storage not cleared:', error);
     }
@@ -304,7 +294,7 @@ export class HomePage implements OnInit {
       console.error('"login_data" not removed:', error);
     }
     try {
-      await this.storage.set('language', language);
+      await this.session.write(STORAGE_KEYS.language, language);
     } catch (error) {
       console.error('language not written back:', error);
     }

@@ -85,7 +85,7 @@ describe('LanguagePage', () => {
     let finish!: (done: boolean) => void;
     navigate.mockReturnValue(new Promise<boolean>((resolve) => (finish = resolve)));
 
-    const confirmed = page.confirmSettings();
+    const confirmed = page.confirmLanguage();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reloader.reloads).toBe(0);
 
@@ -103,7 +103,7 @@ describe('LanguagePage', () => {
     );
     page.setLanguage('en');
 
-    const confirmed = page.confirmSettings();
+    const confirmed = page.confirmLanguage();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(navigate).toHaveBeenCalled();
     expect(reloader.reloads).toBe(0);

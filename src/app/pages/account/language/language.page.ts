@@ -2,8 +2,9 @@ import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { PatientSession } from '../../../core/patient-session';
 import { Reloader } from '../../../core/platform/reloader';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 
 export type LanguageCode = 'es' | 'en';
 
@@ -20,7 +21,7 @@ export class LanguagePage {
   protected marked: LanguageCode | null = null;
 
   private readonly router = inject(Router);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly translate = inject(TranslateService);
   private readonly reloader = inject(Reloader);
 
@@ -30,10 +31,12 @@ export class LanguagePage {
   }
 
   /** Stores and applies the code, then restarts the app on home. */
-  async confirmSettings(): Promise<void> {
-    const written = this.storage.set('language', this.language).catch((error: unknown) => {
-      console.error('language not stored:', error);
-    });
+  async confirmLanguage(): Promise<void> {
+    const written = this.session
+      .write(STORAGE_KEYS.language, this.language)
+      .catch((error: unknown) => {
+        console.error('language not stored:', error);
+      });
     this.translate.use(this.language);
     await this.router.navigate(['home'], { replaceUrl: true });
     // The reload would cut off a write still in flight, and the new start reads the code back.

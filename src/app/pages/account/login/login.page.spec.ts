@@ -157,7 +157,7 @@ describe('LoginPage', () => {
       expect(storage.data.get('language')).toBe('en');
       expect(use).toHaveBeenCalledWith('en');
       expect(page.language).toBe('en');
-      await page.showAlert(2);
+      await page.showSignInError(2);
       expect(global.showAlert).toHaveBeenLastCalledWith('Error', 'Password incorrect', 'Accept');
     });
 
@@ -170,7 +170,7 @@ describe('LoginPage', () => {
 
       expect(storage.data.has('language')).toBe(false);
       expect(use).not.toHaveBeenCalled();
-      await page.showAlert(3);
+      await page.showSignInError(3);
       expect(global.showAlert).toHaveBeenLastCalledWith('Error', 'Non-active user', 'Accept');
 
       await createPage(true);
@@ -244,7 +244,7 @@ describe('LoginPage', () => {
         api.auth.storeVersion.mockReturnValue(of(answer));
         const page = await createPage();
 
-        await page.goHome();
+        await page.signIn();
 
         expect(global.showLoader).toHaveBeenCalledWith('es');
         expect(api.auth.login).toHaveBeenCalledTimes(signsIn ? 1 : 0);
@@ -266,7 +266,7 @@ describe('LoginPage', () => {
       const page = await createPage();
       page.language = 'en';
 
-      await page.goHome();
+      await page.signIn();
 
       expect(global.showLoader).toHaveBeenCalledWith('en');
       expect(global.showAlert).toHaveBeenCalledWith(
@@ -281,7 +281,7 @@ describe('LoginPage', () => {
       api.auth.storeVersion.mockReturnValue(throwError(() => offline()));
       const page = await createPage();
 
-      await page.goHome();
+      await page.signIn();
 
       expect(global.removeLoader).toHaveBeenCalledTimes(1);
       expect(global.showAlert).not.toHaveBeenCalled();
@@ -345,7 +345,7 @@ describe('LoginPage', () => {
         const page = await createPage();
         page.language = language;
 
-        await page.goHome();
+        await page.signIn();
 
         expect(global.removeLoader).toHaveBeenCalledTimes(1);
         if (message === null) expect(global.showAlert).not.toHaveBeenCalled();
@@ -396,7 +396,7 @@ describe('LoginPage', () => {
       const page = await createPage();
       page.user = { email: 'lucia@velmora.test', password: PASSWORD, fcm_token: '' };
 
-      await page.goHome();
+      await page.signIn();
 
       expect(order).toEqual([
         'isLogged',
@@ -426,7 +426,7 @@ describe('LoginPage', () => {
 
     it('sends the form as it is, empty fields included', async () => {
       const page = await createPage();
-      await page.goHome();
+      await page.signIn();
       expect(api.auth.login).toHaveBeenCalledWith({ email: '', password: '', fcm_token: '' });
     });
 
@@ -434,7 +434,7 @@ describe('LoginPage', () => {
       vi.spyOn(storage, 'set').mockReturnValue(new Promise<void>(() => undefined));
       const page = await createPage();
 
-      await page.goHome();
+      await page.signIn();
 
       expect(navigate).toHaveBeenCalledWith(['home'], { replaceUrl: true });
     });
@@ -461,7 +461,7 @@ describe('LoginPage', () => {
         api.auth.login.mockReturnValue(of(signedIn(changes as Partial<LoginResult>)));
         const page = await createPage();
 
-        await page.goHome();
+        await page.signIn();
         await settle();
 
         expect(navigate).toHaveBeenCalledWith(['home'], { replaceUrl: true });
@@ -483,9 +483,9 @@ describe('LoginPage', () => {
       credentials.failNext();
       const page = await createPage();
       page.user = { email: 'lucia@velmora.test', password: PASSWORD, fcm_token: '' };
-      await page.goHome();
+      await page.signIn();
       api.auth.login.mockReturnValue(throwError(() => offline()));
-      await page.goHome();
+      await page.signIn();
       await settle();
 
       const text = lines.map((args) =>
@@ -517,7 +517,7 @@ describe('LoginPage', () => {
       const page = await createPage();
       page.language = language;
 
-      await page.presentAlert();
+      await page.askForPasswordReset();
 
       expect(alerts.last()).toMatchObject({
         mode: 'ios',
@@ -570,7 +570,7 @@ describe('LoginPage', () => {
         api.auth.forgotPassword.mockImplementation(answer);
         const page = await createPage();
         page.language = language;
-        await page.presentAlert();
+        await page.askForPasswordReset();
 
         alerts.press(alerts.last(), 'confirm', { email: 'lucia@velmora.test' });
         await settle();
@@ -586,7 +586,7 @@ describe('LoginPage', () => {
 
     it('sends an empty field as the empty text, with no loader and no version gate', async () => {
       const page = await createPage();
-      await page.presentAlert();
+      await page.askForPasswordReset();
 
       alerts.press(alerts.last(), 'confirm', { email: '' });
       await settle();

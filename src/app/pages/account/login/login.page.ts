@@ -8,15 +8,16 @@ import { ApiService } from '../../../core/api.service';
 import { GlobalService } from '../../../core/global.service';
 import { AppReady } from '../../../core/platform/app-ready';
 import { CredentialStore } from '../../../core/platform/credential-store';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { LocalToken } from '../../../core/platform/local-token';
+import { PatientSession } from '../../../core/patient-session';
 import type {
   LoginCredentials,
   LoginResult,
   PasswordResetResult,
   User,
 } from '../../../core/records';
-import { fetchStoreVersion, versionAllowed } from '../../../core/store-version';
+import { STORAGE_KEYS, type StorageKey, type StoredValues } from '../../../core/storage-keys';
+import { APP_VERSION, fetchStoreVersion, versionAllowed } from '../../../core/store-version';
 import { byLanguage } from '../../../core/texts';
 import { LOGIN_TEXTS, LoginTexts, RESET_OFFLINE_ALERT } from './login.texts';
 
@@ -45,7 +46,7 @@ export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly platform = inject(AppReady);
   private readonly translate = inject(TranslateService);
   private readonly credentials = inject(CredentialStore);
@@ -53,7 +54,7 @@ export class LoginPage implements OnInit {
 
   ngOnInit(): void {
     void this.signInAgain();
-    void this.initializeApp();
+    void this.askLanguageOnFirstStart();
   }
 
   private get texts(): LoginTexts {
@@ -63,28 +64,28 @@ export class LoginPage implements OnInit {
   /** A sign-in on record signs the patient in again without the form. */
   private async signInAgain(): Promise<void> {
     try {
-      const isLogged = await this.storage.get<boolean>('isLogged');
+      const isLogged = await this.session.read(STORAGE_KEYS.isLogged);
       if (isLogged !== true) {
-        await this.storage.set('isLogged', false);
+        await this.session.write(STORAGE_KEYS.isLogged, false);
         return;
       }
       const stored = await this.credentials.get();
       // Credentials that can no longer be read leave the empty form: there is nothing to send.
       if (!stored) return;
       this.user = { email: stored.email, password: stored.password, fcm_token: '' };
-      await this.goHome();
+      await this.signIn();
     } catch (error) {
       console.log('sign-in on record not read:', error);
     }
   }
 
   /** On a first start (no language stored, or the empty text) asks for the language. */
-  async initializeApp(): Promise<void> {
+  async askLanguageOnFirstStart(): Promise<void> {
     try {
       await this.platform.ready();
-      const language = await this.storage.get<string>('language');
+      const language = await this.session.read(STORAGE_KEYS.language);
       if (language === null || language === undefined || language === '') {
-        await this.languageAlert();
+        await this.askLanguage();
       }
     } catch (error) {
       console.log('language not read:', error);
@@ -92,7 +93,7 @@ export class LoginPage implements OnInit {
   }
 
   /** The first-start language prompt; a tap outside does not close it. */
-  async languageAlert(): Promise<void> {
+  async askLanguage(): Promise<void> {
     const alert = await this.alertController.create({
       mode: 'ios',
       header: 'Language',
@@ -119,7 +120,7 @@ export class LoginPage implements OnInit {
       this.language = '';
       return;
     }
-    this.storage.set('language', value).catch((error: unknown) => {
+    this.session.write(STORAGE_KEYS.language, value).catch((error: unknown) => {
       console.error('language not stored:', error);
     });
     this.translate.use(value);
@@ -127,7 +128,7 @@ export class LoginPage implements OnInit {
   }
 
   /** The sign-in road: loader, store-version gate, then `login()`. */
-  async goHome(): Promise<void> {
+  async signIn(): Promise<void> {
     await this.globalService.showLoader(this.language);
     let storeVersion: unknown;
     try {
@@ -137,7 +138,7 @@ export class LoginPage implements OnInit {
       console.log('store version not read:', error);
       return;
     }
-    if (versionAllowed(this.globalService.appVersion, storeVersion)) {
+    if (versionAllowed(APP_VERSION, storeVersion)) {
       await this.login();
       return;
     }
@@ -155,7 +156,7 @@ export class LoginPage implements OnInit {
     } catch {
       // The failure is not logged: the request held the password.
       await this.globalService.removeLoader();
-      await this.showAlert(2);
+      await this.showSignInError(2);
       return;
     }
     await this.globalService.removeLoader();
@@ -163,14 +164,14 @@ export class LoginPage implements OnInit {
     if (result && code === 0) {
       // Without a patient and a bearer there is nothing to sign in with: a failed sign-in.
       if (!isSignedInUser(result.user)) {
-        await this.showAlert(2);
+        await this.showSignInError(2);
         return;
       }
       this.storeSignIn(result, credentials);
       void this.router.navigate(['home'], { replaceUrl: true });
       return;
     }
-    if (typeof code === 'number') await this.showAlert(code);
+    if (typeof code === 'number') await this.showSignInError(code);
   }
 
   /**
@@ -180,28 +181,28 @@ export class LoginPage implements OnInit {
    * sign-in stays behind under its key.
    */
   private storeSignIn(result: LoginResult, credentials: LoginCredentials): void {
-    const write = (key: string, value: unknown) => {
+    const write = <K extends StorageKey>(key: K, value: StoredValues[K] | null | undefined) => {
       const operation =
         value === undefined || value === null
-          ? this.storage.remove(key)
-          : this.storage.set(key, value);
+          ? this.session.remove(key)
+          : this.session.write(key, value);
       operation.catch((error: unknown) => console.error(`"${key}" not stored:`, error));
     };
     const firstSale = firstOf(result.sales);
-    write('isLogged', true);
-    write('user', result.user);
+    write(STORAGE_KEYS.isLogged, true);
+    write(STORAGE_KEYS.user, result.user);
     this.localToken.set(result.user.token);
-    write('sales', Array.isArray(result.sales) ? result.sales : undefined);
-    write('assistance_sale', firstOf(result.assistance_sale));
-    write('history-chat', []);
-    write('phone_number', firstSale?.velmora_plan?.phone_number);
+    write(STORAGE_KEYS.sales, Array.isArray(result.sales) ? result.sales : undefined);
+    write(STORAGE_KEYS.assistanceSale, firstOf(result.assistance_sale));
+    write(STORAGE_KEYS.chatHistory, []);
+    write(STORAGE_KEYS.phoneNumber, firstSale?.velmora_plan?.phone_number);
     this.credentials
       .set({ email: credentials.email, password: credentials.password })
       .catch((error: unknown) => console.error('"login_data" not stored:', error));
   }
 
   /** The error alert of a `LoginResult` `error` code; other codes show nothing. */
-  async showAlert(code: number): Promise<void> {
+  async showSignInError(code: number): Promise<void> {
     const texts = this.texts;
     const message = texts.errors[code];
     if (!message) return;
@@ -209,7 +210,7 @@ export class LoginPage implements OnInit {
   }
 
   /** The forgotten-password alert; "Enviar" sends the request. */
-  async presentAlert(): Promise<void> {
+  async askForPasswordReset(): Promise<void> {
     const texts = this.texts;
     const alert = await this.alertController.create({
       mode: 'ios',

@@ -6,10 +6,12 @@ import { TranslateModule } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
+import { ActionLogger } from '../../../core/action-logger';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { quietZoneNotice } from '../../../../testing/zoneless';
@@ -43,6 +45,7 @@ describe('SettingsPage', () => {
   let api: FakeApi;
   let changePassword: FakeApi['auth']['changePassword'];
   let global: FakeGlobalService;
+  let actionLogger: FakeActionLogger;
 
   async function open(language: string | null): Promise<void> {
     if (language !== null) await storage.set('language', language);
@@ -56,7 +59,7 @@ describe('SettingsPage', () => {
 
   /** Opens the alert, types both inputs and taps the confirming button, then lets the work end. */
   async function change(password: string, confirmPassword = password, button = 'Cambiar') {
-    await page.changePass();
+    await page.changePassword();
     alerts.press(button, { password, confirmPassword });
     await vi.waitFor(() => expect(global.showAlert.mock.calls.length).toBeGreaterThan(0));
   }
@@ -69,6 +72,7 @@ describe('SettingsPage', () => {
     api = new FakeApi();
     changePassword = api.auth.changePassword;
     global = new FakeGlobalService();
+    actionLogger = new FakeActionLogger();
     TestBed.configureTestingModule({
       imports: [SettingsPageModule, TranslateModule.forRoot()],
       providers: [
@@ -79,6 +83,7 @@ describe('SettingsPage', () => {
         { provide: AlertController, useValue: alerts },
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
+        { provide: ActionLogger, useValue: actionLogger },
       ],
     });
   });
@@ -131,7 +136,7 @@ describe('SettingsPage', () => {
       'in %s has the rule and two password inputs with Spanish placeholders',
       async (lang, header, message, buttons) => {
         await open(lang);
-        await page.changePass();
+        await page.changePassword();
         const options = alerts.created[0];
         expect(options).toMatchObject({ mode: 'ios', header, message });
         expect(options.inputs).toEqual([
@@ -144,7 +149,7 @@ describe('SettingsPage', () => {
 
     it('sends nothing on "Cancelar"', async () => {
       await open('es');
-      await page.changePass();
+      await page.changePassword();
       const cancel = alerts.created[0].buttons?.[0];
       expect(cancel).toMatchObject({ role: 'cancel' });
       expect(changePassword).not.toHaveBeenCalled();
@@ -160,7 +165,7 @@ describe('SettingsPage', () => {
         await change(secret, secret + 'x', press);
         expect(global.showAlert).toHaveBeenCalledWith(h, m, b);
         expect(changePassword).not.toHaveBeenCalled();
-        expect(global.createLog).not.toHaveBeenCalled();
+        expect(actionLogger.post).not.toHaveBeenCalled();
       },
     );
 
@@ -198,18 +203,18 @@ describe('SettingsPage', () => {
         message,
         button,
       );
-      expect(global.createLog).not.toHaveBeenCalled();
+      expect(actionLogger.post).not.toHaveBeenCalled();
     });
 
     it('without result shows nothing and logs nothing', async () => {
       await open('es');
       changePassword.mockReturnValue(of({}));
-      await page.changePass();
+      await page.changePassword();
       alerts.press('Cambiar', { password: secret, confirmPassword: secret });
       await vi.waitFor(() => expect(changePassword).toHaveBeenCalled());
       await fixture.whenStable();
       expect(global.showAlert).not.toHaveBeenCalled();
-      expect(global.createLog).not.toHaveBeenCalled();
+      expect(actionLogger.post).not.toHaveBeenCalled();
     });
 
     it('leaves the stored user as it was', async () => {
@@ -294,9 +299,9 @@ describe('SettingsPage', () => {
     it('with a text body shows nothing, but is logged', async () => {
       changePassword.mockReturnValue(throwError(() => refusal('<html>Bad gateway</html>', 502)));
       await open('es');
-      await page.changePass();
+      await page.changePassword();
       alerts.press('Cambiar', { password: secret, confirmPassword: secret });
-      await vi.waitFor(() => expect(global.createLog).toHaveBeenCalled());
+      await vi.waitFor(() => expect(actionLogger.post).toHaveBeenCalled());
       expect(global.showAlert).not.toHaveBeenCalled();
     });
 
@@ -305,8 +310,8 @@ describe('SettingsPage', () => {
       changePassword.mockReturnValue(throwError(() => failure));
       await open('es');
       await change(secret);
-      await vi.waitFor(() => expect(global.createLog).toHaveBeenCalledTimes(1));
-      const [userId, code, text] = global.createLog.mock.calls[0] as [number, number, string];
+      await vi.waitFor(() => expect(actionLogger.post).toHaveBeenCalledTimes(1));
+      const [userId, code, text] = actionLogger.post.mock.calls[0] as [number, number, string];
       expect(userId).toBe(57);
       expect(code).toBe(0);
       expect(text).toBe('auth.changePassword ' + JSON.stringify(failure) + ' -> {"id":57}');
@@ -315,7 +320,7 @@ describe('SettingsPage', () => {
 
     it('whose action log fails stays quiet', async () => {
       changePassword.mockReturnValue(throwError(() => refusal(null, 0)));
-      global.createLog.mockRejectedValue(new Error('database unreachable'));
+      actionLogger.post.mockRejectedValue(new Error('database unreachable'));
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open('es');
       await change(secret);

@@ -4,10 +4,12 @@ import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
+import { ACTION_LOG } from '../../../core/action-log';
 import { errorText } from '../../../core/error-text';
 import { GlobalService } from '../../../core/global.service';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { PatientSession } from '../../../core/patient-session';
 import type { PasswordChange, User } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 import { byLanguage } from '../../../core/texts';
 import { answerMessage, refusalMessage } from './password-change';
 import { SETTINGS_TEXTS, SettingsTexts } from './settings.texts';
@@ -32,7 +34,7 @@ export class SettingsPage implements OnInit {
   private readonly alertController = inject(AlertController);
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
 
   ngOnInit(): void {
     void this.readLanguage();
@@ -42,12 +44,12 @@ export class SettingsPage implements OnInit {
     return byLanguage(this.language, SETTINGS_TEXTS);
   }
 
-  protected goLanguage(): void {
+  protected openLanguageChoice(): void {
     void this.router.navigate(['language']);
   }
 
   /** Opens the change-password alert; its "Cambiar" button sends the change. */
-  async changePass(): Promise<void> {
+  async changePassword(): Promise<void> {
     const texts = this.texts;
     const alert = await this.alertController.create({
       mode: 'ios',
@@ -78,7 +80,7 @@ export class SettingsPage implements OnInit {
       await this.globalService.showAlert(texts.header, texts.mismatch, texts.ok);
       return;
     }
-    const user = await this.storage.get<User>('user');
+    const user = await this.session.read(STORAGE_KEYS.user);
     if (!user) return;
     const request: PasswordChange = { id: user.id, password };
     let answer: unknown;
@@ -98,18 +100,15 @@ export class SettingsPage implements OnInit {
     if (message !== null) void this.globalService.showAlert(texts.header, message, texts.ok);
     // The request without its password.
     const payload: Omit<PasswordChange, 'password'> = { id: user.id };
-    this.globalService
-      .createLog(
-        user.id,
-        this.globalService.ERROR,
-        errorText('auth.changePassword', failure, payload),
-      )
-      .catch((logFailure: unknown) => console.error('action log not written', logFailure));
+    void this.session.logAction(
+      ACTION_LOG.ERROR,
+      errorText('auth.changePassword', failure, payload),
+    );
   }
 
   private async readLanguage(): Promise<void> {
     try {
-      this.language = (await this.storage.get<string>('language')) ?? '';
+      this.language = (await this.session.read(STORAGE_KEYS.language)) ?? '';
     } catch (failure) {
       console.error('language not read', failure);
     }

@@ -9,8 +9,11 @@ import { ApiService } from '../../../core/api.service';
 import type { ChatCard } from '../../../core/cards';
 import { NODES } from '../../../core/firebase/nodes';
 import type { ChatActive } from '../../../core/firebase/records';
+import { ActionLogger } from '../../../core/action-logger';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { GlobalService } from '../../../core/global.service';
 import type { User } from '../../../core/records';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { FakeKeyValueStorage, providePlatformFakes } from '../../../../testing/platform-fakes';
@@ -41,7 +44,8 @@ describe('ChatMenuPage', () => {
   const rtdb = new RtdbSandbox('chat-menu-page');
   let fixture: ComponentFixture<ChatMenuPage>;
   let api: FakeApi;
-  let global: FakeGlobalService & { db: unknown };
+  let global: FakeGlobalService;
+  let actionLogger: FakeActionLogger;
   let storage: FakeKeyValueStorage;
   let navigate: MockInstance<Router['navigate']>;
 
@@ -50,7 +54,8 @@ describe('ChatMenuPage', () => {
     await rtdb.reset();
     api = new FakeApi();
     api.call.chatHistory.mockReturnValue(of([saved('57b', 3)]));
-    global = Object.assign(new FakeGlobalService(), { db: rtdb.database() });
+    global = new FakeGlobalService();
+    actionLogger = new FakeActionLogger();
     TestBed.configureTestingModule({
       imports: [ChatMenuPageModule, TranslateModule.forRoot()],
       providers: [
@@ -59,6 +64,8 @@ describe('ChatMenuPage', () => {
         providePlatformFakes(),
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
+        { provide: ActionLogger, useValue: actionLogger },
+        { provide: DATABASE, useValue: rtdb.database() },
       ],
     });
     storage = TestBed.inject(FakeKeyValueStorage);
@@ -88,7 +95,7 @@ describe('ChatMenuPage', () => {
   const openedCard = (): ChatCard =>
     JSON.parse(String(navigate.mock.calls[0][1]?.queryParams?.['dataCard'])) as ChatCard;
 
-  it('offers "Iniciar chat" without an assigned chat; it leads to the intake with action log 4', async () => {
+  it('offers "Iniciar chat" without an assigned chat; it leads to the intake with CLICK_START_CHAT_BUTTON', async () => {
     // Another patient's chat, and one whose patient id is of another type, are not this patient's.
     await rtdb.write(NODES.chatActives, { a: chat('a', 58, 7), b: chat('b', '57', 7) });
     const { root } = await openMenu();
@@ -96,11 +103,11 @@ describe('ChatMenuPage', () => {
     expect(all(root, 'chat-menu-resume')).toEqual([]);
     (root.querySelector('[data-testid="chat-menu-start"]') as HTMLElement).click();
     await settle();
-    expect(global.createLog).toHaveBeenCalledWith(57, 4, null);
+    expect(actionLogger.post).toHaveBeenCalledWith(57, 4, null);
     expect(navigate).toHaveBeenCalledWith(['patient-symptoms'], { replaceUrl: true });
   });
 
-  it('resumes the first assigned chat in key order, with action log 5', async () => {
+  it('resumes the first assigned chat in key order, with CLICK_CONTINUE_CHAT_BUTTON', async () => {
     await rtdb.write(NODES.chatActives, {
       '572': { ...chat('572', 57, 9), isFCM: true, idConsultation: 1002 },
       '571': chat('571', 57, 7),
@@ -109,7 +116,7 @@ describe('ChatMenuPage', () => {
     expect(all(root, 'chat-menu-resume')).toEqual(['Reanudar chat']);
     (root.querySelector('[data-testid="chat-menu-resume"]') as HTMLElement).click();
     await settle();
-    expect(global.createLog).toHaveBeenCalledWith(57, 5, null);
+    expect(actionLogger.post).toHaveBeenCalledWith(57, 5, null);
     expect(navigate).toHaveBeenCalledWith(['chat'], {
       queryParams: { dataCard: expect.any(String) },
     });
@@ -151,7 +158,7 @@ describe('ChatMenuPage', () => {
 
     (root.querySelectorAll('[data-testid="chat-menu-saved"]')[1] as HTMLElement).click();
     await settle();
-    expect(global.createLog).not.toHaveBeenCalled();
+    expect(actionLogger.post).not.toHaveBeenCalled();
     expect(openedCard()).toStrictEqual({
       chatId: '57c',
       doctorAssigned: { id: 9, name: 'Dr. Salas' },

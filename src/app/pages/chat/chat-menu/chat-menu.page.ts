@@ -3,14 +3,17 @@ import { Router } from '@angular/router';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { firstValueFrom } from 'rxjs';
 
+import { ACTION_LOG } from '../../../core/action-log';
 import { ApiService } from '../../../core/api.service';
 import type { ChatCard } from '../../../core/cards';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import { recordsOf } from '../../../core/firebase/orders';
 import type { ChatActive } from '../../../core/firebase/records';
 import { GlobalService } from '../../../core/global.service';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { PatientSession } from '../../../core/patient-session';
 import type { User } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 import { CHAT_MENU_LINES, HISTORY_PICTURE } from './chat-menu.texts';
 import {
   type SavedChat,
@@ -34,15 +37,15 @@ const known = (language: string): language is 'es' | 'en' => language === 'es' |
 export class ChatMenuPage implements OnInit {
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly globalService = inject(GlobalService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   user?: User;
   language = '';
-  db = this.globalService.db;
-  hasChats: ChatActive[] = [];
-  historyChat: SavedChat[] = [];
+  db = inject(DATABASE);
+  assignedChats: ChatActive[] = [];
+  savedChats: SavedChat[] = [];
 
   protected get lines(): string[] {
     return known(this.language) ? CHAT_MENU_LINES[this.language] : [];
@@ -55,19 +58,19 @@ export class ChatMenuPage implements OnInit {
   protected readonly dateOf = historyDate;
 
   ngOnInit(): void {
-    this.storage
-      .get<User>('user')
+    this.session
+      .read(STORAGE_KEYS.user)
       .then(
         (user) => {
           if (!user) throw new Error('no signed-in user is stored');
           this.user = user;
-          void this.getChatActive();
-          void this.getHistoryChat();
+          void this.readAssignedChats();
+          void this.readChatHistory();
         },
         (error: unknown) => console.error('user not read:', error),
       )
       .catch((error: unknown) => console.error('chat menu not loaded:', error));
-    this.storage.get<string>('language').then(
+    this.session.read(STORAGE_KEYS.language).then(
       (language) => {
         this.language = language ?? '';
         this.changeDetector.markForCheck();
@@ -77,7 +80,7 @@ export class ChatMenuPage implements OnInit {
   }
 
   /** The patient's assigned chats, read once. */
-  async getChatActive(): Promise<void> {
+  async readAssignedChats(): Promise<void> {
     if (!this.user) return;
     const mine = query(
       ref(this.db, NODES.chatActives),
@@ -85,7 +88,7 @@ export class ChatMenuPage implements OnInit {
       equalTo(this.user.id),
     );
     try {
-      this.hasChats = recordsOf<ChatActive>(await get(mine));
+      this.assignedChats = recordsOf<ChatActive>(await get(mine));
       this.changeDetector.markForCheck();
     } catch (error) {
       // "Iniciar chat" stays offered.
@@ -94,10 +97,10 @@ export class ChatMenuPage implements OnInit {
   }
 
   /** The stored list first, then the back end's history in its place. */
-  async getHistoryChat(): Promise<void> {
+  async readChatHistory(): Promise<void> {
     if (!this.user) return;
     try {
-      this.historyChat = storedHistory(await this.storage.get('history-chat'));
+      this.savedChats = storedHistory(await this.session.read(STORAGE_KEYS.chatHistory));
     } catch (error) {
       console.error('local chat history not read:', error);
     }
@@ -105,7 +108,7 @@ export class ChatMenuPage implements OnInit {
     await this.globalService.showLoader(this.language);
     try {
       const answer: unknown = await firstValueFrom(this.api.call.chatHistory(this.user.id));
-      this.historyChat = historyAfter(answer, this.historyChat);
+      this.savedChats = historyAfter(answer, this.savedChats);
       this.changeDetector.markForCheck();
     } catch (error) {
       console.error('chat history not read:', error);
@@ -114,37 +117,30 @@ export class ChatMenuPage implements OnInit {
   }
 
   /** "Iniciar chat": through the intake. */
-  async getDoctorAvailableChat(): Promise<void> {
-    this.logAction(this.globalService.CLICK_START_CHAT_BUTTON);
-    await this.goSymptoms();
+  async startChat(): Promise<void> {
+    void this.session.logAction(ACTION_LOG.CLICK_START_CHAT_BUTTON);
+    await this.openIntake();
   }
 
-  async goSymptoms(): Promise<void> {
+  async openIntake(): Promise<void> {
     await this.router.navigate(['patient-symptoms'], { replaceUrl: true });
   }
 
   /** "Reanudar chat": the first assigned chat, live. */
   async resumeChat(): Promise<void> {
-    const [active] = this.hasChats;
+    const [active] = this.assignedChats;
     if (!active || !this.user) return;
-    this.logAction(this.globalService.CLICK_CONTINUE_CHAT_BUTTON);
+    void this.session.logAction(ACTION_LOG.CLICK_CONTINUE_CHAT_BUTTON);
     await this.openChat(resumeCard(active, this.user, this.language));
   }
 
   /** A history row: the saved chat, read-only. */
-  async goChatSaved(entry: SavedChat): Promise<void> {
+  async openSavedChat(entry: SavedChat): Promise<void> {
     if (!this.user) return;
     await this.openChat(savedChatCard(entry, this.user, this.language));
   }
 
   private async openChat(card: ChatCard): Promise<void> {
     await this.router.navigate(['chat'], { queryParams: { dataCard: JSON.stringify(card) } });
-  }
-
-  private logAction(code: number): void {
-    if (!this.user) return;
-    this.globalService
-      .createLog(this.user.id, code, null)
-      .catch((error: unknown) => console.error('action log not written:', error));
   }
 }

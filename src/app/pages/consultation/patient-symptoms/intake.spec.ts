@@ -49,63 +49,60 @@ function openIntake(language = 'es'): Intake {
   return intake;
 }
 
-const visible = (intake: Intake) =>
-  [intake.viewPaso1, intake.viewPaso2, intake.viewPaso3, intake.viewPaso4].flatMap((shown, i) =>
-    shown ? [i + 1] : [],
-  );
+const visible = (intake: Intake) => [intake.step];
 
 describe('intake steps', () => {
   it('opens on step 1 titled "Síntomas", listing "Respiratorio" once its catalogue is in', () => {
     const intake = openIntake();
     expect(visible(intake)).toEqual([1]);
     expect(intake.title).toBe('Síntomas');
-    expect(intake.symptomsReal?.map((i) => i.name)).toEqual(['Tos', 'Flema']);
-    expect(intake.backgroundsReal).toBeUndefined();
+    expect(intake.listedSymptoms?.map((i) => i.name)).toEqual(['Tos', 'Flema']);
+    expect(intake.listedBackgrounds).toBeUndefined();
   });
 
   it.each([
-    ['goPaso2', 1, 2, 'CLICK_NEXT_SYMPTOM_BUTTON', 'Antecedentes'],
-    ['goPaso1', undefined, 1, 'CLICK_BACK_BACKGROUND_BUTTON', 'Síntomas'],
-    ['goPaso3', 1, 3, 'CLICK_NEXT_BACKGROUND_BUTTON', 'Medicamentos'],
-    ['goPaso2', 2, 2, 'CLICK_BACK_MEDICINE_BUTTON', 'Antecedentes'],
-    ['goPaso4', undefined, 4, 'CLICK_NEXT_MEDICINE_BUTTON', 'Resumen'],
-    ['goPaso3', 2, 3, 'CLICK_BACK_RESUME_BUTTON', 'Medicamentos'],
-  ] as const)('%s(%s) shows step %i alone, posts %s, titled %s', (op, from, step, code, title) => {
+    [2, 1, 'CLICK_NEXT_SYMPTOM_BUTTON', 'Antecedentes'],
+    [1, undefined, 'CLICK_BACK_BACKGROUND_BUTTON', 'Síntomas'],
+    [3, 1, 'CLICK_NEXT_BACKGROUND_BUTTON', 'Medicamentos'],
+    [2, 2, 'CLICK_BACK_MEDICINE_BUTTON', 'Antecedentes'],
+    [4, undefined, 'CLICK_NEXT_MEDICINE_BUTTON', 'Resumen'],
+    [3, 2, 'CLICK_BACK_RESUME_BUTTON', 'Medicamentos'],
+  ] as const)('step %i (from %s) shows alone, posts %s, titled %s', (step, from, code, title) => {
     const intake = openIntake();
-    const posted = intake[op](from as Direction);
+    const posted = intake.showStep(step, from as Direction | undefined);
     expect(posted).toBe(code);
     expect(visible(intake)).toEqual([step]);
     expect(intake.title).toBe(title);
   });
 
   it.each([
-    ['from step 1', (i: Intake) => i.goPaso2(1)],
-    ['back from step 3', (i: Intake) => (i.goPaso3(1), i.goPaso2(2))],
+    ['from step 1', (i: Intake) => i.showStep(2, 1)],
+    ['back from step 3', (i: Intake) => (i.showStep(3, 1), i.showStep(2, 2))],
   ])('entering step 2 %s lists and highlights "Médicos" again', (_case, enter) => {
     const intake = openIntake();
-    intake.goPaso2(1);
-    intake.getBackground('Alérgicos');
-    intake.goPaso1();
+    intake.showStep(2, 1);
+    intake.showBackgroundCategory('Alérgicos');
+    intake.showStep(1);
     enter(intake);
     expect(intake.currentBackground).toBe('Médicos');
-    expect(intake.backgroundsReal?.map((i) => i.name)).toEqual(['Asma']);
+    expect(intake.listedBackgrounds?.map((i) => i.name)).toEqual(['Asma']);
   });
 
   it('step 1 keeps its category, and every step keeps selections and the form', () => {
     const intake = openIntake();
-    intake.getSymptom('Cabeza');
-    intake.toggleCheckbox(intake.symptomsReal![1]);
-    intake.medicamentoName = 'Ibuprofeno';
-    intake.goPaso2(1);
-    intake.goPaso3(1);
-    intake.goPaso4();
-    intake.goPaso3(2);
-    intake.goPaso2(2);
-    intake.goPaso1();
+    intake.showSymptomCategory('Cabeza');
+    intake.toggleSymptom(intake.listedSymptoms![1]);
+    intake.medicineName = 'Ibuprofeno';
+    intake.showStep(2, 1);
+    intake.showStep(3, 1);
+    intake.showStep(4);
+    intake.showStep(3, 2);
+    intake.showStep(2, 2);
+    intake.showStep(1);
     expect(intake.currentSymptom).toBe('Cabeza');
-    expect(intake.symptomsReal?.map((i) => i.name)).toEqual(['Dolor de cabeza', 'Migraña']);
-    expect(intake.seltectedSymptoms.map((i) => i.name)).toEqual(['Migraña']);
-    expect(intake.medicamentoName).toBe('Ibuprofeno');
+    expect(intake.listedSymptoms?.map((i) => i.name)).toEqual(['Dolor de cabeza', 'Migraña']);
+    expect(intake.selectedSymptoms.map((i) => i.name)).toEqual(['Migraña']);
+    expect(intake.medicineName).toBe('Ibuprofeno');
   });
 });
 
@@ -137,25 +134,25 @@ describe('categories', () => {
 describe('selection rows', () => {
   it('a second tap on a row leaves the item unselected and unmarked', () => {
     const intake = openIntake();
-    const cough = intake.symptomsReal![0];
-    intake.toggleCheckbox(cough);
-    expect([cough.isChecked, intake.seltectedSymptoms]).toEqual([true, [cough]]);
-    intake.toggleCheckbox(cough);
-    expect([cough.isChecked, intake.seltectedSymptoms]).toEqual([false, []]);
+    const cough = intake.listedSymptoms![0];
+    intake.toggleSymptom(cough);
+    expect([cough.isChecked, intake.selectedSymptoms]).toEqual([true, [cough]]);
+    intake.toggleSymptom(cough);
+    expect([cough.isChecked, intake.selectedSymptoms]).toEqual([false, []]);
   });
 
   it('marks stay on the items across categories and the selection keeps its order', () => {
     const intake = openIntake();
-    const [cough, phlegm] = intake.symptomsReal!;
-    intake.toggleCheckbox(phlegm);
-    intake.getSymptom('Cabeza');
-    const migraine = intake.symptomsReal![1];
-    intake.toggleCheckbox(migraine);
-    intake.getSymptom('Respiratorio');
-    intake.toggleCheckbox(cough);
-    expect(intake.symptomsReal!.map((i) => i.isChecked)).toEqual([true, true]);
-    expect(intake.seltectedSymptoms).toEqual([phlegm, migraine, cough]);
-    expect(intake.seltectedSymptoms.map((i) => i.parentName)).toEqual([
+    const [cough, phlegm] = intake.listedSymptoms!;
+    intake.toggleSymptom(phlegm);
+    intake.showSymptomCategory('Cabeza');
+    const migraine = intake.listedSymptoms![1];
+    intake.toggleSymptom(migraine);
+    intake.showSymptomCategory('Respiratorio');
+    intake.toggleSymptom(cough);
+    expect(intake.listedSymptoms!.map((i) => i.isChecked)).toEqual([true, true]);
+    expect(intake.selectedSymptoms).toEqual([phlegm, migraine, cough]);
+    expect(intake.selectedSymptoms.map((i) => i.parentName)).toEqual([
       'Respiratorio',
       'Cabeza',
       'Respiratorio',
@@ -164,17 +161,17 @@ describe('selection rows', () => {
 
   it('an item listed under two categories toggles the one object, with the newest category', () => {
     const intake = openIntake();
-    intake.getSymptom('Cabeza');
-    const headache = intake.symptomsReal![0];
-    intake.toggleCheckbox(headache);
-    intake.getSymptom('Sistema Nervioso');
-    expect(intake.symptomsReal![0]).toBe(headache);
+    intake.showSymptomCategory('Cabeza');
+    const headache = intake.listedSymptoms![0];
+    intake.toggleSymptom(headache);
+    intake.showSymptomCategory('Sistema Nervioso');
+    expect(intake.listedSymptoms![0]).toBe(headache);
     expect(headache.isChecked).toBe(true);
     // Its row in the other category shows the same mark, and a tap there removes it.
-    intake.toggleCheckbox(headache);
-    expect(intake.seltectedSymptoms).toEqual([]);
-    intake.toggleCheckbox(headache);
-    expect(intake.seltectedSymptoms).toEqual([headache]);
+    intake.toggleSymptom(headache);
+    expect(intake.selectedSymptoms).toEqual([]);
+    intake.toggleSymptom(headache);
+    expect(intake.selectedSymptoms).toEqual([headache]);
     expect(headache.parentName).toBe('Sistema Nervioso');
   });
 
@@ -183,23 +180,23 @@ describe('selection rows', () => {
     const first = item(9, 'Dolor', 'Pain');
     const second = item(9, 'Dolor', 'Pain');
     intake.setSymptoms({ Respiratorio: [first], Cabeza: [second] });
-    intake.toggleCheckbox(first);
-    intake.getSymptom('Cabeza');
-    intake.toggleCheckbox(second);
-    expect(intake.seltectedSymptoms).toHaveLength(2);
-    expect(intake.seltectedSymptoms.map((i) => i.parentName)).toEqual(['Respiratorio', 'Cabeza']);
+    intake.toggleSymptom(first);
+    intake.showSymptomCategory('Cabeza');
+    intake.toggleSymptom(second);
+    expect(intake.selectedSymptoms).toHaveLength(2);
+    expect(intake.selectedSymptoms.map((i) => i.parentName)).toEqual(['Respiratorio', 'Cabeza']);
   });
 
   it('removal leaves the category it was selected in; background rows use their own list', () => {
     const intake = openIntake();
-    intake.goPaso2(1);
-    const asthma = intake.backgroundsReal![0];
+    intake.showStep(2, 1);
+    const asthma = intake.listedBackgrounds![0];
     intake.toggleBackground(asthma);
-    intake.getBackground('Alérgicos');
+    intake.showBackgroundCategory('Alérgicos');
     intake.toggleBackground(asthma);
     expect(intake.selectedBackgrounds).toEqual([]);
     expect(asthma.parentName).toBe('Médicos');
-    expect(intake.seltectedSymptoms).toEqual([]);
+    expect(intake.selectedSymptoms).toEqual([]);
   });
 
   it.each([
@@ -220,13 +217,13 @@ describe('medicines', () => {
     ['no name', '', '2', []],
   ])('"Agregar" with %s', (_case, name, code, added) => {
     const intake = openIntake();
-    intake.medicamentoName = name;
-    intake.medicamentoType = code;
-    intake.addMedicamento();
-    expect(intake.medicamentos).toEqual(added);
+    intake.medicineName = name;
+    intake.medicineDuration = code;
+    intake.addMedicine();
+    expect(intake.medicines).toEqual(added);
     const emptied = added.length > 0;
-    expect(intake.medicamentoName).toBe(emptied ? '' : name);
-    expect(intake.medicamentoType).toBe(emptied ? '' : code);
+    expect(intake.medicineName).toBe(emptied ? '' : name);
+    expect(intake.medicineDuration).toBe(emptied ? '' : code);
   });
 
   it.each([
@@ -246,17 +243,17 @@ describe('medicines', () => {
   it('adds the same medicine twice, and " x " removes only the entry tapped', () => {
     const intake = openIntake('en');
     for (let i = 0; i < 2; i++) {
-      intake.medicamentoName = 'Losartan';
-      intake.medicamentoType = '2';
-      intake.addMedicamento();
+      intake.medicineName = 'Losartan';
+      intake.medicineDuration = '2';
+      intake.addMedicine();
     }
-    const [first, second] = intake.medicamentos;
+    const [first, second] = intake.medicines;
     expect(first).toEqual(second);
-    intake.deleteMeciamento(second);
-    expect(intake.medicamentos).toEqual([first]);
-    expect(intake.medicamentos[0]).toBe(first);
-    intake.deleteMeciamento({ name: 'Losartan', type: 'Last Year' });
-    expect(intake.medicamentos).toEqual([first]);
+    intake.removeMedicine(second);
+    expect(intake.medicines).toEqual([first]);
+    expect(intake.medicines[0]).toBe(first);
+    intake.removeMedicine({ name: 'Losartan', type: 'Last Year' });
+    expect(intake.medicines).toEqual([first]);
   });
 });
 
@@ -272,10 +269,10 @@ describe('summary and hand-off', () => {
 
   const filled = (): Intake => {
     const intake = openIntake();
-    intake.toggleCheckbox(intake.symptomsReal![0]);
-    intake.medicamentoName = 'Ibuprofeno';
-    intake.medicamentoType = '1';
-    intake.addMedicamento();
+    intake.toggleSymptom(intake.listedSymptoms![0]);
+    intake.medicineName = 'Ibuprofeno';
+    intake.medicineDuration = '1';
+    intake.addMedicine();
     return intake;
   };
 
@@ -284,8 +281,8 @@ describe('summary and hand-off', () => {
     const earlier = [item(99, 'Antes', 'Before')];
     const shared: HandOffLists = { backgrounds_: earlier, symptopms_: [], medicine_: [] };
     handOff(intake, shared);
-    expect(shared.symptopms_).toBe(intake.seltectedSymptoms);
-    expect(shared.medicine_).toBe(intake.medicamentos);
+    expect(shared.symptopms_).toBe(intake.selectedSymptoms);
+    expect(shared.medicine_).toBe(intake.medicines);
     expect(shared.backgrounds_).toBe(earlier);
   });
 
@@ -299,7 +296,7 @@ describe('summary and hand-off', () => {
 
   it('a medicine typed but not added is not handed over', () => {
     const intake = openIntake();
-    intake.medicamentoName = 'Paracetamol';
+    intake.medicineName = 'Paracetamol';
     const shared: HandOffLists = { backgrounds_: [], symptopms_: [], medicine_: [] as Medicine[] };
     handOff(intake, shared);
     expect(shared.medicine_).toEqual([]);

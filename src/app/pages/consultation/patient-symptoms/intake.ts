@@ -80,9 +80,9 @@ export function categoryItems(catalogue: Catalogue, key: string): IntakeItem[] {
 }
 
 /** The summary's go button by the stored consultation kind; none for any other kind. */
-export function goButtonLabel(typeConsultation: string): string | null {
-  if (typeConsultation === 'videocalling') return 'Ir a la llamada';
-  if (typeConsultation === 'chat') return 'Ir al chat';
+export function goButtonLabel(consultationKind: string): string | null {
+  if (consultationKind === 'videocalling') return 'Ir a la llamada';
+  if (consultationKind === 'chat') return 'Ir al chat';
   return null;
 }
 
@@ -127,30 +127,35 @@ const SWITCHES: readonly { to: Step; from?: Direction; code: StepLogCode }[] = [
 /** The intake of one visit to the screen; it lives and dies with the page. */
 export class Intake {
   title = STEP_TITLES[1];
-  viewPaso1 = true;
-  viewPaso2 = false;
-  viewPaso3 = false;
-  viewPaso4 = false;
+  /** The one step on screen. */
+  step: Step = 1;
   symptoms: Catalogue = {};
   backgrounds: Catalogue = {};
-  symptomsReal?: IntakeItem[];
-  backgroundsReal?: IntakeItem[];
+  listedSymptoms?: IntakeItem[];
+  listedBackgrounds?: IntakeItem[];
   currentSymptom?: string;
   currentBackground?: string;
-  seltectedSymptoms: IntakeItem[] = [];
+  selectedSymptoms: IntakeItem[] = [];
+  // The former name, still used by the video queue's spec.
+  get seltectedSymptoms(): IntakeItem[] {
+    return this.selectedSymptoms;
+  }
+  set seltectedSymptoms(list: IntakeItem[]) {
+    this.selectedSymptoms = list;
+  }
   selectedBackgrounds: IntakeItem[] = [];
-  medicamentos: Medicine[] = [];
-  medicamentoName = '';
-  medicamentoType = '';
+  medicines: Medicine[] = [];
+  medicineName = '';
+  medicineDuration = '';
   language = '';
-  typeConsultation = '';
+  consultationKind = '';
   user?: User;
   country_id: Id = 0;
 
   /** The loaded symptom catalogue; its first body area is listed. */
   setSymptoms(catalogue: Catalogue): void {
     this.symptoms = catalogue;
-    this.symptomsReal = categoryItems(catalogue, FIRST_SYMPTOM);
+    this.listedSymptoms = categoryItems(catalogue, FIRST_SYMPTOM);
   }
 
   /** The loaded background catalogue; it is listed once step 2 is entered. */
@@ -158,18 +163,18 @@ export class Intake {
     this.backgrounds = catalogue;
   }
 
-  getSymptom(key: string): void {
+  showSymptomCategory(key: string): void {
     this.currentSymptom = key;
-    this.symptomsReal = categoryItems(this.symptoms, key);
+    this.listedSymptoms = categoryItems(this.symptoms, key);
   }
 
-  getBackground(key: string): void {
+  showBackgroundCategory(key: string): void {
     this.currentBackground = key;
-    this.backgroundsReal = categoryItems(this.backgrounds, key);
+    this.listedBackgrounds = categoryItems(this.backgrounds, key);
   }
 
   selectSymptom(item: IntakeItem): void {
-    toggleSelection(this.seltectedSymptoms, item, this.currentSymptom);
+    toggleSelection(this.selectedSymptoms, item, this.currentSymptom);
   }
 
   selectBackground(item: IntakeItem): void {
@@ -177,7 +182,7 @@ export class Intake {
   }
 
   /** A tap on a symptom row: mark and selection change together. */
-  toggleCheckbox(item: IntakeItem): void {
+  toggleSymptom(item: IntakeItem): void {
     item.isChecked = !item.isChecked;
     this.selectSymptom(item);
   }
@@ -189,48 +194,29 @@ export class Intake {
   }
 
   /** Adds the form's medicine when both its name and its duration are given, then empties the form. */
-  addMedicamento(): void {
-    if (this.medicamentoName === '' || this.medicamentoType === '') return;
-    this.medicamentos.push({
-      name: this.medicamentoName,
-      type: durationText(this.medicamentoType, this.language),
+  addMedicine(): void {
+    if (this.medicineName === '' || this.medicineDuration === '') return;
+    this.medicines.push({
+      name: this.medicineName,
+      type: durationText(this.medicineDuration, this.language),
     });
-    this.medicamentoName = '';
-    this.medicamentoType = '';
+    this.medicineName = '';
+    this.medicineDuration = '';
   }
 
   /** Removes that very entry; another one with the same texts stays. */
-  deleteMeciamento(entry: Medicine): void {
-    const at = this.medicamentos.indexOf(entry);
-    if (at >= 0) this.medicamentos.splice(at, 1);
-  }
-
-  goPaso1(): StepLogCode {
-    return this.switchTo(1);
-  }
-
-  goPaso2(from: Direction): StepLogCode {
-    return this.switchTo(2, from);
-  }
-
-  goPaso3(from: Direction): StepLogCode {
-    return this.switchTo(3, from);
-  }
-
-  goPaso4(): StepLogCode {
-    return this.switchTo(4);
+  removeMedicine(entry: Medicine): void {
+    const at = this.medicines.indexOf(entry);
+    if (at >= 0) this.medicines.splice(at, 1);
   }
 
   /** Shows the target step alone and gives the code to post; step 2 always opens on "Médicos". */
-  private switchTo(to: Step, from?: Direction): StepLogCode {
+  showStep(to: Step, from?: Direction): StepLogCode {
     const move = SWITCHES.find((s) => s.to === to && s.from === from);
     if (!move) throw new Error(`no switch to step ${to} from ${String(from)}`);
-    this.viewPaso1 = to === 1;
-    this.viewPaso2 = to === 2;
-    this.viewPaso3 = to === 3;
-    this.viewPaso4 = to === 4;
+    this.step = to;
     this.title = STEP_TITLES[to];
-    if (to === 2) this.getBackground(FIRST_BACKGROUND);
+    if (to === 2) this.showBackgroundCategory(FIRST_BACKGROUND);
     return move.code;
   }
 }
@@ -250,7 +236,7 @@ export function toggleSelection(
   selection.push(item);
 }
 
-/** The lists that the consultation screens turn into tickets. */
+/** The shared service's names of the intake answers, through which the video queue hands off. */
 export interface HandOffLists {
   backgrounds_: CatalogueItem[];
   symptopms_: CatalogueItem[];
@@ -260,6 +246,6 @@ export interface HandOffLists {
 /** Hands the selections over; an empty one leaves the shared list as it was. */
 export function handOff(intake: Intake, shared: HandOffLists): void {
   if (intake.selectedBackgrounds.length > 0) shared.backgrounds_ = intake.selectedBackgrounds;
-  if (intake.seltectedSymptoms.length > 0) shared.symptopms_ = intake.seltectedSymptoms;
-  if (intake.medicamentos.length > 0) shared.medicine_ = intake.medicamentos;
+  if (intake.selectedSymptoms.length > 0) shared.symptopms_ = intake.selectedSymptoms;
+  if (intake.medicines.length > 0) shared.medicine_ = intake.medicines;
 }

@@ -5,15 +5,20 @@ import { TranslateModule } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
+import { ActionLogger } from '../../../core/action-logger';
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
+import { PatientSession } from '../../../core/patient-session';
 import { AppStateService } from '../../../core/platform/app-state';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { Reloader } from '../../../core/platform/reloader';
 import type { Catalogue, CatalogueItem, Medicine } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import {
   FakeAppStateService,
   FakeKeyValueStorage,
@@ -53,24 +58,14 @@ describe('PatientSymptomsPage', () => {
       createConsultationLog: ReturnType<typeof vi.fn<(log: unknown) => Observable<unknown>>>;
     };
   };
+  let actionLogger: FakeActionLogger;
   let global: {
-    ERROR: number;
-    CLICK_NEXT_SYMPTOM_BUTTON: number;
-    CLICK_NEXT_BACKGROUND_BUTTON: number;
-    CLICK_BACK_BACKGROUND_BUTTON: number;
-    CLICK_NEXT_MEDICINE_BUTTON: number;
-    CLICK_BACK_MEDICINE_BUTTON: number;
-    CLICK_BACK_RESUME_BUTTON: number;
-    CLICK_CANCEL_SERVICE: number;
-    CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON: number;
-    PACIENT_HANG_UP_WHEN_CALLING: number;
     db: ReturnType<RtdbSandbox['database']>;
     thread_count_vc: number;
     getCurrentThreadVC: ReturnType<typeof vi.fn<() => number>>;
     backgrounds_: CatalogueItem[];
     symptopms_: CatalogueItem[];
     medicine_: Medicine[];
-    createLog: ReturnType<typeof vi.fn>;
     showLoader: ReturnType<typeof vi.fn>;
     removeLoader: ReturnType<typeof vi.fn>;
     showAlert: ReturnType<typeof vi.fn>;
@@ -118,24 +113,14 @@ describe('PatientSymptomsPage', () => {
         createConsultationLog: vi.fn(() => of(null)),
       },
     };
+    actionLogger = new FakeActionLogger();
     global = {
-      ERROR: 0,
-      CLICK_NEXT_SYMPTOM_BUTTON: 6,
-      CLICK_NEXT_BACKGROUND_BUTTON: 7,
-      CLICK_BACK_BACKGROUND_BUTTON: 8,
-      CLICK_NEXT_MEDICINE_BUTTON: 9,
-      CLICK_BACK_MEDICINE_BUTTON: 10,
-      CLICK_BACK_RESUME_BUTTON: 12,
-      CLICK_CANCEL_SERVICE: 16,
-      CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON: 11,
-      PACIENT_HANG_UP_WHEN_CALLING: 13,
       db: rtdb.database(),
       thread_count_vc: 0,
       getCurrentThreadVC: vi.fn(() => global.thread_count_vc++),
       backgrounds_: [],
       symptopms_: [],
       medicine_: [],
-      createLog: vi.fn(async () => undefined),
       showLoader: vi.fn(async () => undefined),
       removeLoader: vi.fn(async () => undefined),
       showAlert: vi.fn(async () => undefined),
@@ -150,6 +135,8 @@ describe('PatientSymptomsPage', () => {
         { provide: Reloader, useValue: reloader },
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
+        { provide: ActionLogger, useValue: actionLogger },
+        { provide: DATABASE, useValue: global.db },
         FakeAppStateService,
         { provide: AppStateService, useExisting: FakeAppStateService },
       ],
@@ -206,12 +193,12 @@ describe('PatientSymptomsPage', () => {
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         api.auth.getSymptoms.mockReturnValue(throwError(() => failure));
         await open();
-        expect(global.createLog).toHaveBeenCalledWith(
+        expect(actionLogger.post).toHaveBeenCalledWith(
           57,
           0,
           errorText('auth.getSymptoms', failure),
         );
-        expect(String(global.createLog.mock.calls[0][2])).not.toContain(' -> ');
+        expect(String(actionLogger.post.mock.calls[0][2])).not.toContain(' -> ');
         expect(global.removeLoader).toHaveBeenCalledTimes(2);
         expect(global.showAlert).not.toHaveBeenCalled();
         expect(storage.data.has('symptoms')).toBe(false);
@@ -230,18 +217,18 @@ describe('PatientSymptomsPage', () => {
     await press('intake-next');
     await press('intake-back-step');
     await press('intake-back-step');
-    expect(global.createLog.mock.calls).toEqual(
+    expect(actionLogger.post.mock.calls).toEqual(
       [6, 8, 6, 7, 9, 12, 10].map((code) => [57, code, null]),
     );
     expect(byId('intake-step-2')).toHaveLength(1);
   });
 
-  it('cancel posts code 16, replaces the intake with home and then reloads', async () => {
+  it('cancel posts CLICK_CANCEL_SERVICE, replaces the intake with home and then reloads', async () => {
     let arrive!: (done: boolean) => void;
     navigate.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     await open();
     await press('intake-cancel');
-    expect(global.createLog).toHaveBeenCalledWith(57, 16, null);
+    expect(actionLogger.post).toHaveBeenCalledWith(57, 16, null);
     expect(navigate).toHaveBeenCalledWith(['/home'], { replaceUrl: true });
     expect(reloader.reloads).toBe(0);
     arrive(true);
@@ -274,16 +261,16 @@ describe('PatientSymptomsPage', () => {
       status: 1,
     };
 
-    it('on the video road posts code 11, joins the queue and, with no doctor listed, shows the waiting screen', async () => {
+    it('on the video road posts CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON, joins the queue and, with no doctor listed, shows the waiting screen', async () => {
       storage.data.set('sales', sales);
       await open();
-      page.intake.toggleCheckbox(page.intake.symptomsReal![0]);
+      page.intake.toggleSymptom(page.intake.listedSymptoms![0]);
       await toSummary();
       expect(byId('intake-go')[0].textContent?.trim()).toBe('Ir a la llamada');
 
       await press('intake-go');
 
-      expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
+      expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       await vi.waitFor(() => expect(byId('queue-waiting')).toHaveLength(1));
       await settle(fixture);
       expect(byId('intake-step-4')).toHaveLength(0);
@@ -311,15 +298,15 @@ describe('PatientSymptomsPage', () => {
     it('on the chat road writes the chat-room entry, hands the selections over and goes to the room', async () => {
       storage.data.set('typeConsultation', 'chat');
       await open();
-      page.intake.toggleCheckbox(page.intake.symptomsReal![0]);
+      page.intake.toggleSymptom(page.intake.listedSymptoms![0]);
       await toSummary();
       expect(byId('intake-go')[0].textContent?.trim()).toBe('Ir al chat');
 
       await press('intake-go');
 
-      expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
+      expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).toHaveBeenCalledWith(['chat-room'], { replaceUrl: true });
-      expect(global.symptopms_).toBe(page.intake.seltectedSymptoms);
+      expect(global.symptopms_).toBe(page.intake.selectedSymptoms);
       expect(global.getCurrentThreadVC).not.toHaveBeenCalled();
       await vi.waitFor(async () =>
         expect(await rtdb.read(`${NODES.chatRoom}/57`)).toEqual({
@@ -337,10 +324,10 @@ describe('PatientSymptomsPage', () => {
       storage.data.set('idChatActive', chatActive.id);
       await open();
       await toSummary();
-      global.createLog.mockClear();
+      actionLogger.post.mockClear();
       await press('intake-go');
       expect(navigate).toHaveBeenCalledWith(['/chat-menu']);
-      expect(global.createLog).not.toHaveBeenCalled();
+      expect(actionLogger.post).not.toHaveBeenCalled();
       expect(storage.data.get('idChatActive')).toBe(chatActive.id);
     });
 
@@ -358,7 +345,7 @@ describe('PatientSymptomsPage', () => {
       await toSummary();
       await press('intake-go');
       expect(storage.data.has('idChatActive')).toBe(false);
-      expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
+      expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).not.toHaveBeenCalledWith(['/chat-menu']);
       await vi.waitFor(async () =>
         expect(await rtdb.read(`${NODES.waitingQueue}/57`)).not.toBeNull(),
@@ -371,16 +358,16 @@ describe('PatientSymptomsPage', () => {
       void page.goToConsultation();
       await press('intake-go');
       await settle(fixture);
-      expect(global.createLog.mock.calls.filter((c) => c[1] === 11)).toHaveLength(1);
+      expect(actionLogger.post.mock.calls.filter((c) => c[1] === 11)).toHaveLength(1);
       expect(global.getCurrentThreadVC).toHaveBeenCalledTimes(1);
     });
 
-    it('a kind stored meanwhile other than video or chat posts code 11 and does nothing more', async () => {
+    it('a kind stored meanwhile other than video or chat posts CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON and does nothing more', async () => {
       await open();
       await toSummary();
-      storage.data.set('typeConsultation', 'phone');
+      await TestBed.inject(PatientSession).write(STORAGE_KEYS.consultationKind, 'phone');
       await press('intake-go');
-      expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
+      expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).not.toHaveBeenCalled();
       expect(global.getCurrentThreadVC).not.toHaveBeenCalled();
       expect(await rtdb.read(NODES.waitingQueue)).toBeNull();
@@ -417,15 +404,15 @@ describe('PatientSymptomsPage', () => {
       expect(byId('queue-hint')).toHaveLength(shown ? 1 : 0);
     });
 
-    it('hang-up posts code 13, leaves the queue, logs the missed call, goes home and reloads', async () => {
+    it('hang-up posts PACIENT_HANG_UP_WHEN_CALLING, leaves the queue, logs the missed call, goes home and reloads', async () => {
       storage.data.set('callData', { commands: ['patient-videocalling'] });
       await waitInQueue();
       await press('queue-hang-up');
       await settle(fixture);
 
-      const hangUp = global.createLog.mock.calls.findIndex((c) => c[1] === 13);
-      expect(global.createLog.mock.calls[hangUp]).toEqual([57, 13, null]);
-      expect(global.createLog.mock.invocationCallOrder[hangUp]).toBeLessThan(
+      const hangUp = actionLogger.post.mock.calls.findIndex((c) => c[1] === 13);
+      expect(actionLogger.post.mock.calls[hangUp]).toEqual([57, 13, null]);
+      expect(actionLogger.post.mock.invocationCallOrder[hangUp]).toBeLessThan(
         api.call.createConsultationLog.mock.invocationCallOrder[0],
       );
       expect(api.call.createConsultationLog).toHaveBeenCalledWith({
@@ -450,7 +437,7 @@ describe('PatientSymptomsPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const failure = new HttpError(500, 'failed', { error: 'x' }, null);
       await waitInQueue();
-      if (failing === 'log') global.createLog.mockRejectedValue(new Error('doctors not read'));
+      if (failing === 'log') actionLogger.post.mockRejectedValue(new Error('doctors not read'));
       else api.call.createConsultationLog.mockReturnValue(throwError(() => failure));
       await press('queue-hang-up');
       await settle(fixture);
@@ -458,7 +445,7 @@ describe('PatientSymptomsPage', () => {
       expect(reloader.reloads).toBe(1);
       if (failing === 'missed') {
         const log = api.call.createConsultationLog.mock.calls[0][0 as never];
-        expect(global.createLog).toHaveBeenLastCalledWith(
+        expect(actionLogger.post).toHaveBeenLastCalledWith(
           57,
           0,
           errorText('call.createConsultationLog', failure, log),

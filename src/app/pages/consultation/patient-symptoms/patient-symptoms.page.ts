@@ -4,15 +4,19 @@ import type { IonContent } from '@ionic/angular';
 import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { Observable, firstValueFrom } from 'rxjs';
 
+import { ACTION_LOG } from '../../../core/action-log';
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
+import { PatientSession } from '../../../core/patient-session';
 import { AppStateService } from '../../../core/platform/app-state';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { ListenerHandle } from '../../../core/platform/platform-types';
 import { Reloader } from '../../../core/platform/reloader';
-import type { Catalogue, CatalogueItem, User } from '../../../core/records';
+import type { Catalogue, CatalogueItem } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 import {
   BACKGROUND_CATEGORIES,
   Category,
@@ -21,7 +25,7 @@ import {
   FIRST_BACKGROUND,
   FIRST_SYMPTOM,
   Intake,
-  StepLogCode,
+  Step,
   SYMPTOM_CATEGORIES,
   categoryIcon,
   countryOf,
@@ -32,7 +36,7 @@ import { WAITING_TEXTS } from './patient-symptoms.texts';
 import { missedCallLog, showsHint } from './queue';
 import { VideoQueue } from './video-queue';
 
-type CatalogueKey = 'symptoms' | 'backgrounds';
+type CatalogueKey = typeof STORAGE_KEYS.symptoms | typeof STORAGE_KEYS.backgrounds;
 
 @Component({
   selector: 'app-patient-symptoms',
@@ -45,6 +49,8 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
   private readonly storage = inject(KeyValueStorage);
   private readonly router = inject(Router);
   private readonly globalService = inject(GlobalService);
+  private readonly session = inject(PatientSession);
+  private readonly db = inject(DATABASE);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly reloader = inject(Reloader);
   private readonly appState = inject(AppStateService);
@@ -79,16 +85,16 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
 
   /** The patient's context first; then the catalogues, which may only be started here. */
   private async enter(): Promise<void> {
-    await this.verifyExistingQueues();
-    await this.loadCatalogue('symptoms');
-    await this.loadCatalogue('backgrounds');
-    this.storage.get('sales').then(
+    await this.readPatientAndResume();
+    await this.loadCatalogue(STORAGE_KEYS.symptoms);
+    await this.loadCatalogue(STORAGE_KEYS.backgrounds);
+    this.session.read(STORAGE_KEYS.sales).then(
       (sales) => (this.intake.country_id = countryOf(sales)),
       (failure: unknown) => console.log('sales not read:', failure),
     );
     this.intake.currentSymptom = FIRST_SYMPTOM;
     this.intake.currentBackground = FIRST_BACKGROUND;
-    this.appListener();
+    this.listenToAppState();
     this.changeDetector.markForCheck();
   }
 
@@ -98,17 +104,18 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
   }
 
   /** Loads the stored patient, language and consultation kind; an earlier wait is resumed from here. */
-  async verifyExistingQueues(): Promise<void> {
-    this.intake.user = (await this.readStored<User>('user')) ?? undefined;
-    this.intake.language = (await this.readStored<string>('language')) ?? '';
-    this.intake.typeConsultation = (await this.readStored<string>('typeConsultation')) ?? '';
+  async readPatientAndResume(): Promise<void> {
+    this.intake.user = (await this.session.user()) ?? undefined;
+    this.intake.language = await this.session.language();
+    this.intake.consultationKind =
+      (await this.session.readQuietly(STORAGE_KEYS.consultationKind)) ?? '';
     await this.queue
       .resume()
       .catch((failure: unknown) => console.log('resume test failed:', failure));
   }
 
   /** Presence: every change between foreground and background reaches the patient's entry. */
-  appListener(): void {
+  listenToAppState(): void {
     this.presenceHandle = this.appState.onChange((isActive) => {
       this.queue.presence(isActive).catch((failure: unknown) => {
         console.log('presence not written:', failure);
@@ -116,16 +123,9 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
     });
   }
 
-  private readStored<T>(key: string): Promise<T | null> {
-    return this.storage.get<T>(key).catch((failure: unknown) => {
-      console.log(`${key} not read:`, failure);
-      return null;
-    });
-  }
-
   /** Reads the cached catalogue; fetches it, under a loader of its own, only when none is cached. */
   private async loadCatalogue(key: CatalogueKey): Promise<void> {
-    const cached = await this.readStored<Catalogue>(key);
+    const cached = await this.session.readQuietly(key);
     if (cached) {
       this.setCatalogue(key, cached);
       return;
@@ -136,7 +136,7 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
       key === 'symptoms' ? this.api.auth.getSymptoms() : this.api.auth.getBackgrounds();
     firstValueFrom(request).then(
       (answer) => {
-        this.storage.set(key, answer).catch((failure: unknown) => {
+        this.session.write(key, answer).catch((failure: unknown) => {
           console.log(`${key} not stored:`, failure);
         });
         this.setCatalogue(key, answer);
@@ -146,7 +146,7 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
       (failure: unknown) => {
         console.error(`${label} failed`, failure);
         void this.globalService.removeLoader();
-        void this.logAction(this.globalService.ERROR, errorText(label, failure));
+        void this.session.logAction(ACTION_LOG.ERROR, errorText(label, failure));
       },
     );
   }
@@ -156,42 +156,12 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
     else this.intake.setBackgrounds(catalogue ?? {});
   }
 
-  /**
-   * Posts an action log; resolves once the post has started and never rejects. One that cannot be
-   * written goes to the console.
-   */
-  private logAction(code: number, request: string | null = null): Promise<void> {
-    const user = this.intake.user;
-    if (!user) {
-      console.log('action log not written: no signed-in user');
-      return Promise.resolve();
-    }
-    return this.globalService.createLog(user.id, code, request).catch((failure: unknown) => {
-      console.log('action log not written:', failure);
-    });
+  /** Shows a step and posts the code of the switch. */
+  protected showStep(step: Step, from?: Direction): void {
+    void this.session.logAction(ACTION_LOG[this.intake.showStep(step, from)]);
   }
 
-  private logSwitch(code: StepLogCode): void {
-    void this.logAction(this.globalService[code]);
-  }
-
-  goPaso1(): void {
-    this.logSwitch(this.intake.goPaso1());
-  }
-
-  goPaso2(from: Direction): void {
-    this.logSwitch(this.intake.goPaso2(from));
-  }
-
-  goPaso3(from: Direction): void {
-    this.logSwitch(this.intake.goPaso3(from));
-  }
-
-  goPaso4(): void {
-    this.logSwitch(this.intake.goPaso4());
-  }
-
-  goBottom(): void {
+  scrollToBottom(): void {
     void this.content?.scrollToBottom(300);
   }
 
@@ -199,8 +169,8 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
    * Cancels the intake: home, then a reload that drops everything the page held. The reload also
    * waits for the cancel's action log to leave, which it would otherwise cut off.
    */
-  goToHome(): void {
-    const logged = this.logAction(this.globalService.CLICK_CANCEL_SERVICE);
+  cancelIntake(): void {
+    const logged = this.session.logAction(ACTION_LOG.CLICK_CANCEL_SERVICE);
     const home = this.router.navigate(['/home'], { replaceUrl: true });
     Promise.all([home, logged]).then(
       () => this.reloader.reload(),
@@ -218,21 +188,17 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
     this.starting = true;
     try {
       const chats = await get(
-        query(
-          ref(this.globalService.db, NODES.chatActives),
-          orderByChild('idPatient'),
-          equalTo(user.id),
-        ),
+        query(ref(this.db, NODES.chatActives), orderByChild('idPatient'), equalTo(user.id)),
       );
-      const idChatActive = await this.storage.get<string>('idChatActive');
+      const idChatActive = await this.session.read(STORAGE_KEYS.activeChatId);
       if (idChatActive && chats.exists()) {
         this.starting = false;
         await this.router.navigate(['/chat-menu']);
         return;
       }
-      await this.storage.remove('idChatActive');
-      const kind = await this.storage.get<string>('typeConsultation');
-      void this.logAction(this.globalService.CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON);
+      await this.session.remove(STORAGE_KEYS.activeChatId);
+      const kind = await this.session.read(STORAGE_KEYS.consultationKind);
+      void this.session.logAction(ACTION_LOG.CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON);
       if (kind === 'videocalling') this.queue.joinVideoQueue(kind);
       else if (kind === 'chat') await this.queue.goToChatQueue();
       else this.starting = false;
@@ -249,20 +215,20 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
   async onHangUp(): Promise<void> {
     this.queue.end();
     void this.globalService.showLoader(this.intake.language);
-    await this.logAction(this.globalService.PACIENT_HANG_UP_WHEN_CALLING);
+    await this.session.logAction(ACTION_LOG.PACIENT_HANG_UP_WHEN_CALLING);
     this.queue.leaveQueue();
-    this.storage.remove('callData').catch((failure: unknown) => {
+    this.session.remove(STORAGE_KEYS.lastCall).catch((failure: unknown) => {
       console.log('callData not removed:', failure);
     });
-    await this.create_missed_call();
+    await this.logMissedCall();
     await this.router.navigate(['/home'], { replaceUrl: true });
     this.reloader.reload();
   }
 
   /** Logs the call that did not take place; a failure is reported to the action log only. */
-  async create_missed_call(): Promise<void> {
-    const sales = await this.readStored<unknown>('sales');
-    const user = await this.readStored<User>('user');
+  async logMissedCall(): Promise<void> {
+    const sales = await this.session.readQuietly(STORAGE_KEYS.sales);
+    const user = await this.session.user();
     const log = missedCallLog(sales, user);
     if (!log) return;
     void this.globalService.showLoader(this.intake.language);
@@ -271,8 +237,8 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
       void this.globalService.removeLoader();
     } catch (failure) {
       void this.globalService.removeLoader();
-      await this.logAction(
-        this.globalService.ERROR,
+      await this.session.logAction(
+        ACTION_LOG.ERROR,
         errorText('call.createConsultationLog', failure, log),
       );
     }
@@ -291,6 +257,6 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
   }
 
   protected get goLabel(): string | null {
-    return goButtonLabel(this.intake.typeConsultation);
+    return goButtonLabel(this.intake.consultationKind);
   }
 }

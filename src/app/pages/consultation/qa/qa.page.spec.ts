@@ -6,10 +6,12 @@ import type { MockInstance } from 'vitest';
 
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
+import { ActionLogger } from '../../../core/action-logger';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { SurveyAnswers, SurveyQuestionGroup, User } from '../../../core/records';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
 import { settle } from '../../../../testing/settle';
 import { QaPage } from './qa.page';
@@ -35,9 +37,8 @@ describe('QaPage', () => {
   let storage: FakeKeyValueStorage;
   let questionsQA: ReturnType<typeof vi.fn<(id: unknown, p: unknown) => Observable<unknown>>>;
   let answersQA: ReturnType<typeof vi.fn<(id: unknown, a: SurveyAnswers) => Observable<unknown>>>;
+  let actionLogger: FakeActionLogger;
   let global: {
-    ERROR: number;
-    createLog: ReturnType<typeof vi.fn>;
     showLoader: ReturnType<typeof vi.fn>;
     removeLoader: ReturnType<typeof vi.fn>;
     showAlert: ReturnType<typeof vi.fn>;
@@ -51,9 +52,8 @@ describe('QaPage', () => {
     storage.data.set('language', 'es');
     questionsQA = vi.fn(() => of(groups(5)));
     answersQA = vi.fn(() => of({ id: 1, result: 'success' }));
+    actionLogger = new FakeActionLogger();
     global = {
-      ERROR: 0,
-      createLog: vi.fn(async () => undefined),
       showLoader: vi.fn(async () => undefined),
       removeLoader: vi.fn(async () => undefined),
       showAlert: vi.fn(async () => undefined),
@@ -78,6 +78,7 @@ describe('QaPage', () => {
         { provide: KeyValueStorage, useValue: storage },
         { provide: ApiService, useValue: { call: { questionsQA, answersQA } } },
         { provide: GlobalService, useValue: global },
+        { provide: ActionLogger, useValue: actionLogger },
       ],
     });
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -137,7 +138,7 @@ describe('QaPage', () => {
         'Pregunta 3',
         'Pregunta 4',
       ]);
-      expect(global.createLog).not.toHaveBeenCalled();
+      expect(actionLogger.post).not.toHaveBeenCalled();
     });
 
     it('asks for the questions of consultation 0 and sends its answers for it', async () => {
@@ -159,7 +160,7 @@ describe('QaPage', () => {
       questionsQA.mockReturnValue(answer);
       await open();
       expect(labels().filter((l) => l?.startsWith('Pregunta'))).toHaveLength(replaced);
-      expect(global.createLog).toHaveBeenCalledWith(
+      expect(actionLogger.post).toHaveBeenCalledWith(
         57,
         0,
         errorText('call.questionsQA', failure, { id: 1001, params: 'group_type:4' }),
@@ -219,7 +220,7 @@ describe('QaPage', () => {
       expect(global.removeLoader).toHaveBeenCalledTimes(1);
       expect(global.showAlert).toHaveBeenCalledWith(...ERROR_ES);
       const sent = answersQA.mock.calls[0][1];
-      expect(global.createLog).toHaveBeenCalledWith(
+      expect(actionLogger.post).toHaveBeenCalledWith(
         57,
         0,
         errorText('call.answersQA', failure, { id: 1001, data: sent }),
@@ -281,7 +282,7 @@ describe('QaPage', () => {
       await press('qa-send');
       expect(answersQA).not.toHaveBeenCalled();
       expect(global.showLoader).not.toHaveBeenCalled();
-      const [userId, code, text] = global.createLog.mock.calls[0] as [number, number, string];
+      const [userId, code, text] = actionLogger.post.mock.calls[0] as [number, number, string];
       expect([userId, code]).toEqual([57, 0]);
       expect(text).toMatch(/^call\.answersQA .+ -> /);
       expect(JSON.parse(text.split(' -> ')[1])).toEqual({

@@ -4,10 +4,12 @@ import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
 import { type SurveyCard, isSurveyCard, readCard } from '../../../core/cards';
+import { ACTION_LOG } from '../../../core/action-log';
 import { errorText } from '../../../core/error-text';
 import { GlobalService } from '../../../core/global.service';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { PatientSession } from '../../../core/patient-session';
 import type { User } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 import { byLanguage } from '../../../core/texts';
 import { QA_ALERTS, QA_CONTROL_NAMES, QA_LABELS } from './qa.texts';
 import type { QaAlert } from './qa.texts';
@@ -31,7 +33,7 @@ const QUESTION_PARAMS = { group_type: 4 };
 export class QaPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -55,11 +57,11 @@ export class QaPage implements OnInit {
   }
 
   /** Rates a star question with its k-th star. */
-  protected setValue(question: QaQuestion, k: number): void {
+  protected rate(question: QaQuestion, k: number): void {
     question.value = k;
   }
 
-  protected setValueCombo(question: QaQuestion, step: -1 | 1): void {
+  protected stepComboValue(question: QaQuestion, step: -1 | 1): void {
     question.value = comboValue(question.value, step);
   }
 
@@ -70,7 +72,8 @@ export class QaPage implements OnInit {
       // the survey ends as a skip does.
       if (this.user !== null) {
         const answers = surveyAnswers(this.questions, this.user.id);
-        this.logError(
+        void this.session.logAction(
+          ACTION_LOG.ERROR,
           errorText('call.answersQA', 'no consultation named by the survey card', {
             id: null,
             data: answers,
@@ -87,7 +90,8 @@ export class QaPage implements OnInit {
     } catch (failure) {
       void this.globalService.removeLoader();
       this.alert(this.alerts().error);
-      this.logError(
+      void this.session.logAction(
+        ACTION_LOG.ERROR,
         errorText('call.answersQA', failure, { id: data.idConsultation, data: answers }),
       );
       return;
@@ -106,11 +110,11 @@ export class QaPage implements OnInit {
       isSurveyCard,
     );
     try {
-      this.user = await this.storage.get<User>('user');
+      this.user = await this.session.read(STORAGE_KEYS.user);
     } catch (failure) {
       console.error('user not read', failure);
     }
-    this.storage.get<string>('language').then(
+    this.session.read(STORAGE_KEYS.language).then(
       (language) => {
         this.language = language;
         // The control names follow the language.
@@ -139,20 +143,10 @@ export class QaPage implements OnInit {
   }
 
   private logFailedQuestions(data: SurveyCard, failure: unknown): void {
-    this.logError(
+    void this.session.logAction(
+      ACTION_LOG.ERROR,
       errorText('call.questionsQA', failure, { id: data.idConsultation, params: 'group_type:4' }),
     );
-  }
-
-  /** An ERROR action log for the stored user. */
-  private logError(text: string): void {
-    if (this.user === null) {
-      console.error('action log not written: no stored user', text);
-      return;
-    }
-    this.globalService
-      .createLog(this.user.id, this.globalService.ERROR, text)
-      .catch((failure: unknown) => console.error('action log not written', failure));
   }
 
   /** Thanks the patient and goes home; the alert stays over the home screen until closed. */

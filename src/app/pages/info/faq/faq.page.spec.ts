@@ -132,7 +132,7 @@ describe('FaqPage', () => {
     });
   });
 
-  describe('toggleView', () => {
+  describe('toggleQuestion', () => {
     const up = 'assets/imgs/chevron-up.svg';
     const down = 'assets/imgs/chevron-down.svg';
     const first = ['https://cdn.velmora.test/paso-1.svg', 'https://cdn.velmora.test/paso-2.svg'];

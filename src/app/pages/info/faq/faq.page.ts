@@ -4,8 +4,9 @@ import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../../core/api.service';
 import { GlobalService } from '../../../core/global.service';
 import { safePictureUrl } from '../../../core/html-sanitizer';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { PatientSession } from '../../../core/patient-session';
 import type { FaqItem } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 import { SETTINGS_ALERT } from './faq.texts';
 
 /** A question as the screen holds it: `show` is set once the list has been tapped. */
@@ -28,7 +29,7 @@ export class FaqPage implements OnInit {
 
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
@@ -36,7 +37,7 @@ export class FaqPage implements OnInit {
   }
 
   /** Opens the item at `index` and closes every other one; a tap on the open item closes it. */
-  toggleView(index: number): void {
+  toggleQuestion(index: number): void {
     this.faqItems.forEach((item, position) => {
       item.show = position === index && !item.show;
       if (position === index) {
@@ -54,7 +55,7 @@ export class FaqPage implements OnInit {
 
   private async loadQuestions(): Promise<void> {
     try {
-      const language = await this.storage.get<string>('language');
+      const language = await this.session.read(STORAGE_KEYS.language);
       console.log('language', language);
       this.faqItems = await firstValueFrom(this.api.auth.getFAQ({ language: language ?? null }));
       // The answer arrives outside any template event: the view is told to refresh.

@@ -80,7 +80,7 @@ describe('TermsAndConditionsPage', () => {
       ['terms the empty text', { terms: '' }, false],
     ])('%s', async (_case, terms, acceptance) => {
       await open('es', { ...newPatient, ...terms } as User);
-      expect(page.isConfirmed).toBe(acceptance);
+      expect(page.awaitsAcceptance).toBe(acceptance);
       expect(byTestId('terms-agreement') !== null).toBe(acceptance);
       expect(byTestId('terms-confirm') !== null).toBe(acceptance);
       expect(byTestId('terms-back') !== null).toBe(!acceptance);
@@ -139,7 +139,7 @@ describe('TermsAndConditionsPage', () => {
       );
       expect(confirm.disabled).toBe(true);
       agree();
-      expect(page.flagConfirm).toBe(true);
+      expect(page.agreementChosen).toBe(true);
       expect(page.selectedValue).toBe('ok');
       expect(confirm.disabled).toBe(false);
       agree();
@@ -172,7 +172,7 @@ describe('TermsAndConditionsPage', () => {
       accept.mockReturnValue(of(answer as unknown as TermsAcceptanceResult));
       await open('es', newPatient);
       agree();
-      await page.confirmPolicy();
+      await page.acceptTerms();
 
       expect(storage.data.get('user')).toEqual({ ...newPatient, terms: undefined });
       expect(global.removeLoader).toHaveBeenCalledTimes(1);
@@ -184,7 +184,7 @@ describe('TermsAndConditionsPage', () => {
       accept.mockReturnValueOnce(throwError(() => new HttpError(0, 'no answer', null, null)));
       await open('en', newPatient);
       agree();
-      await page.confirmPolicy();
+      await page.acceptTerms();
       fixture.detectChanges();
 
       expect(global.showLoader).toHaveBeenCalledWith('en');
@@ -197,7 +197,7 @@ describe('TermsAndConditionsPage', () => {
       expect(consoleError).toHaveBeenCalled();
 
       accept.mockReturnValueOnce(of({ date: '2024-05-02 10:00:00' }));
-      await page.confirmPolicy();
+      await page.acceptTerms();
       expect(accept).toHaveBeenCalledTimes(2);
       expect(navigate).toHaveBeenCalledWith(['home'], { replaceUrl: true });
       consoleError.mockRestore();

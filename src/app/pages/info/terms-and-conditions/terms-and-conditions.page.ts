@@ -4,8 +4,9 @@ import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
 import { GlobalService } from '../../../core/global.service';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
+import { PatientSession } from '../../../core/patient-session';
 import type { TermsAcceptance, User } from '../../../core/records';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
 
 /** The event of the agreement choice. */
 interface AgreementChange {
@@ -23,44 +24,44 @@ export class TermsAndConditionsPage implements OnInit {
   language = '';
   user?: User;
   /** Acceptance mode: the stored user has not accepted yet. */
-  isConfirmed = false;
+  awaitsAcceptance = false;
   /** The agreement option has been chosen. */
-  flagConfirm = false;
+  agreementChosen = false;
   selectedValue?: string;
 
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     // Two independent reads; the screen shows the reading mode until the user is known.
-    this.storage.get<string>('language').then(
+    this.session.read(STORAGE_KEYS.language).then(
       (language) => {
         this.language = language ?? '';
         this.changeDetector.markForCheck();
       },
       (failure: unknown) => console.error('language not read', failure),
     );
-    this.storage.get<User>('user').then(
+    this.session.read(STORAGE_KEYS.user).then(
       (user) => {
         this.user = user ?? undefined;
-        this.isConfirmed = user?.terms === undefined || user?.terms === null;
+        this.awaitsAcceptance = user?.terms === undefined || user?.terms === null;
         this.changeDetector.markForCheck();
       },
       (failure: unknown) => console.error('user not read', failure),
     );
   }
 
-  protected checkValue(event: AgreementChange): void {
-    this.flagConfirm = true;
+  protected chooseAgreement(event: AgreementChange): void {
+    this.agreementChosen = true;
     this.selectedValue = String(event.detail.value);
     console.log('agreement', this.selectedValue);
   }
 
   /** Records the acceptance; on success the updated user is stored before home opens. */
-  async confirmPolicy(): Promise<void> {
+  async acceptTerms(): Promise<void> {
     if (!this.user) return;
     const acceptance: TermsAcceptance = { user_id: this.user.id };
     await this.globalService.showLoader(this.language);
@@ -68,7 +69,7 @@ export class TermsAndConditionsPage implements OnInit {
       const answer = await firstValueFrom(this.api.auth.checkTermnsAndConditions(acceptance));
       // An answer without a date (an empty body too) stores the user without terms.
       this.user.terms = answer?.date;
-      await this.storage.set('user', this.user);
+      await this.session.write(STORAGE_KEYS.user, this.user);
       await this.globalService.removeLoader();
       this.goToHome();
     } catch (failure) {
