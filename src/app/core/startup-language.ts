@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { KeyValueStorage } from './platform/key-value-storage';
+import { STORAGE_KEYS } from './storage-keys';
 
 /**
  * Makes the stored language the translation language before the first screen
@@ -15,7 +16,7 @@ export async function applyStoredLanguage(
   translate: TranslateService,
 ): Promise<void> {
   try {
-    const code = await storage.get('language');
+    const code = await storage.get(STORAGE_KEYS.language);
     if (typeof code === 'string' && code !== '') await firstValueFrom(translate.use(code));
   } catch (error) {
     console.error('stored language not applied:', error);
