@@ -9,6 +9,7 @@ import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
 import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
+import { PatientSession } from '../../../core/patient-session';
 import { HttpError } from '../../../core/http-error';
 import { AppStateService } from '../../../core/platform/app-state';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
@@ -65,8 +66,6 @@ describe('PatientSymptomsPage', () => {
     CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON: number;
     PACIENT_HANG_UP_WHEN_CALLING: number;
     db: ReturnType<RtdbSandbox['database']>;
-    thread_count_vc: number;
-    getCurrentThreadVC: ReturnType<typeof vi.fn<() => number>>;
     backgrounds_: CatalogueItem[];
     symptopms_: CatalogueItem[];
     medicine_: Medicine[];
@@ -130,8 +129,6 @@ describe('PatientSymptomsPage', () => {
       CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON: 11,
       PACIENT_HANG_UP_WHEN_CALLING: 13,
       db: rtdb.database(),
-      thread_count_vc: 0,
-      getCurrentThreadVC: vi.fn(() => global.thread_count_vc++),
       backgrounds_: [],
       symptopms_: [],
       medicine_: [],
@@ -320,7 +317,7 @@ describe('PatientSymptomsPage', () => {
       expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).toHaveBeenCalledWith(['chat-room'], { replaceUrl: true });
       expect(global.symptopms_).toBe(page.intake.seltectedSymptoms);
-      expect(global.getCurrentThreadVC).not.toHaveBeenCalled();
+      expect(await rtdb.read(NODES.waitingQueue)).toBeNull();
       await vi.waitFor(async () =>
         expect(await rtdb.read(`${NODES.chatRoom}/57`)).toEqual({
           id: 57,
@@ -368,21 +365,49 @@ describe('PatientSymptomsPage', () => {
     it('a second press while the join is under way does nothing', async () => {
       await open();
       await toSummary();
+      const join = vi.spyOn(page.queue, 'joinVideoQueue');
       void page.goToConsultation();
       await press('intake-go');
       await settle(fixture);
       expect(global.createLog.mock.calls.filter((c) => c[1] === 11)).toHaveLength(1);
-      expect(global.getCurrentThreadVC).toHaveBeenCalledTimes(1);
+      expect(join).toHaveBeenCalledTimes(1);
+    });
+
+    it('a first look that may not claim (the app in the background) leaves the button working', async () => {
+      await rtdb.write(`${NODES.videoDoctors}/7`, {
+        id: 7,
+        name: 'Dra. Ruiz',
+        conection_time: new Date().toString(),
+        country_id: 1,
+      });
+      await open();
+      await toSummary();
+      appState.emit(false);
+      await press('intake-go');
+      await vi.waitFor(async () =>
+        expect(await rtdb.read(`${NODES.waitingQueue}/57`)).not.toBeNull(),
+      );
+      await settle(fixture);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(await rtdb.read(`${NODES.videoDoctors}/7`)).not.toBeNull();
+
+      appState.emit(true);
+      await press('intake-go');
+      await vi.waitFor(() =>
+        expect(navigate).toHaveBeenCalledWith(['patient-videocalling'], expect.anything()),
+      );
+      expect(await rtdb.read(`${NODES.videoDoctors}/7`)).toBeNull();
     });
 
     it('a kind stored meanwhile other than video or chat posts code 11 and does nothing more', async () => {
       await open();
       await toSummary();
-      storage.data.set('typeConsultation', 'phone');
+      await TestBed.inject(PatientSession).write('typeConsultation', 'phone');
+      const join = vi.spyOn(page.queue, 'joinVideoQueue');
       await press('intake-go');
       expect(global.createLog).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).not.toHaveBeenCalled();
-      expect(global.getCurrentThreadVC).not.toHaveBeenCalled();
+      expect(join).not.toHaveBeenCalled();
       expect(await rtdb.read(NODES.waitingQueue)).toBeNull();
     });
 
@@ -411,7 +436,7 @@ describe('PatientSymptomsPage', () => {
       [300, false],
     ])('at %i counted seconds shows the hint: %s', async (duration, shown) => {
       await waitInQueue();
-      page.queue.duration = duration;
+      vi.spyOn(page.queue, 'duration', 'get').mockReturnValue(duration);
       fixture.componentRef.changeDetectorRef.markForCheck();
       await settle(fixture);
       expect(byId('queue-hint')).toHaveLength(shown ? 1 : 0);

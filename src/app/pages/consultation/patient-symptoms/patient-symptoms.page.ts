@@ -8,11 +8,19 @@ import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
 import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
+import { PatientSession } from '../../../core/patient-session';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
+import {
+  missedCallLog,
+  planOfSale,
+  sendNotHeldLog,
+} from '../../../core/waiting/consultation-records';
+import { WaitingPeriods } from '../../../core/waiting/waiting-periods';
 import { AppStateService } from '../../../core/platform/app-state';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { ListenerHandle } from '../../../core/platform/platform-types';
 import { Reloader } from '../../../core/platform/reloader';
-import type { Catalogue, CatalogueItem, User } from '../../../core/records';
+import type { Catalogue, CatalogueItem } from '../../../core/records';
 import {
   BACKGROUND_CATEGORIES,
   Category,
@@ -29,7 +37,7 @@ import {
   itemText,
 } from './intake';
 import { WAITING_TEXTS } from './patient-symptoms.texts';
-import { missedCallLog, showsHint } from './queue';
+import { QUEUE_RECORDS } from './queue-records';
 import { VideoQueue } from './video-queue';
 
 type CatalogueKey = 'symptoms' | 'backgrounds';
@@ -48,14 +56,16 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly reloader = inject(Reloader);
   private readonly appState = inject(AppStateService);
+  private readonly session = inject(PatientSession);
 
   /** The selections and the visible step; gone with the page. */
   readonly intake = new Intake();
 
   /** The wait in the video queue that the summary's button starts. */
   readonly queue = new VideoQueue(this.intake, {
-    db: this.globalService.db,
-    storage: this.storage,
+    records: inject(QUEUE_RECORDS),
+    periods: inject(WaitingPeriods),
+    session: this.session,
     shared: this.globalService,
     createAttempt: (attempt) => firstValueFrom(this.api.call.createAttempt(attempt)),
     navigate: (commands, extras) => this.router.navigate(commands, extras),
@@ -99,9 +109,10 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
 
   /** Loads the stored patient, language and consultation kind; an earlier wait is resumed from here. */
   async verifyExistingQueues(): Promise<void> {
-    this.intake.user = (await this.readStored<User>('user')) ?? undefined;
-    this.intake.language = (await this.readStored<string>('language')) ?? '';
-    this.intake.typeConsultation = (await this.readStored<string>('typeConsultation')) ?? '';
+    this.intake.user = (await this.session.user()) ?? undefined;
+    this.intake.language = await this.session.language();
+    this.intake.typeConsultation =
+      (await this.session.read(STORAGE_KEYS.consultationKind).catch(() => null)) ?? '';
     await this.queue
       .resume()
       .catch((failure: unknown) => console.log('resume test failed:', failure));
@@ -224,16 +235,18 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
           equalTo(user.id),
         ),
       );
-      const idChatActive = await this.storage.get<string>('idChatActive');
+      const idChatActive = await this.session.read(STORAGE_KEYS.activeChatId);
       if (idChatActive && chats.exists()) {
         this.starting = false;
         await this.router.navigate(['/chat-menu']);
         return;
       }
-      await this.storage.remove('idChatActive');
-      const kind = await this.storage.get<string>('typeConsultation');
-      void this.logAction(this.globalService.CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON);
-      if (kind === 'videocalling') this.queue.joinVideoQueue(kind);
+      await this.session.remove(STORAGE_KEYS.activeChatId);
+      const kind = await this.session.read(STORAGE_KEYS.consultationKind);
+      void this.session.logAction(this.globalService.CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON);
+      // A look that may not claim leaves the summary as it was, its button working again.
+      if (kind === 'videocalling')
+        this.starting = (await this.queue.joinVideoQueue(kind)) !== 'refused';
       else if (kind === 'chat') await this.queue.goToChatQueue();
       else this.starting = false;
     } catch (failure) {
@@ -249,9 +262,9 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
   async onHangUp(): Promise<void> {
     this.queue.end();
     void this.globalService.showLoader(this.intake.language);
-    await this.logAction(this.globalService.PACIENT_HANG_UP_WHEN_CALLING);
+    await this.session.logAction(this.globalService.PACIENT_HANG_UP_WHEN_CALLING);
     this.queue.leaveQueue();
-    this.storage.remove('callData').catch((failure: unknown) => {
+    this.session.remove(STORAGE_KEYS.lastCall).catch((failure: unknown) => {
       console.log('callData not removed:', failure);
     });
     await this.create_missed_call();
@@ -259,27 +272,21 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
     this.reloader.reload();
   }
 
-  /** Logs the call that did not take place; a failure is reported to the action log only. */
+  /** Logs the call that did not take place; what cannot be sent is reported to the action log. */
   async create_missed_call(): Promise<void> {
-    const sales = await this.readStored<unknown>('sales');
-    const user = await this.readStored<User>('user');
-    const log = missedCallLog(sales, user);
-    if (!log) return;
+    const plan = planOfSale(await this.session.firstSale());
+    const log = missedCallLog(Date.now(), plan, (await this.session.user())?.id);
     void this.globalService.showLoader(this.intake.language);
-    try {
-      await firstValueFrom(this.api.call.createConsultationLog(log));
-      void this.globalService.removeLoader();
-    } catch (failure) {
-      void this.globalService.removeLoader();
-      await this.logAction(
-        this.globalService.ERROR,
-        errorText('call.createConsultationLog', failure, log),
-      );
-    }
+    await sendNotHeldLog(
+      log,
+      (sent) => firstValueFrom(this.api.call.createConsultationLog(sent)),
+      (text) => this.session.logAction(this.globalService.ERROR, text),
+    );
+    void this.globalService.removeLoader();
   }
 
   protected get hint(): boolean {
-    return showsHint(this.queue.duration);
+    return this.queue.hint;
   }
 
   protected icon(category: Category, highlighted: string | undefined): string {
