@@ -17,8 +17,6 @@ export class FakeGlobalService extends ActionLogCodes {
   backgrounds_: CatalogueItem[] = [];
   symptopms_: CatalogueItem[] = [];
   medicine_: Medicine[] = [];
-  thread_count = 0;
-  thread_count_vc = 0;
 
   readonly showLoader: Fake<'showLoader'> = vi.fn(async () => undefined);
   readonly removeLoader: Fake<'removeLoader'> = vi.fn(async () => undefined);
@@ -33,6 +31,4 @@ export class FakeGlobalService extends ActionLogCodes {
     this.symptopms_ = [];
     this.medicine_ = [];
   });
-  readonly getCurrentThread: Fake<'getCurrentThread'> = vi.fn(() => this.thread_count++);
-  readonly getCurrentThreadVC: Fake<'getCurrentThreadVC'> = vi.fn(() => this.thread_count_vc++);
 }

@@ -67,10 +67,9 @@ describe('GlobalService', () => {
   describe('fields', () => {
     beforeEach(() => setUp());
 
-    it('starts with the version, empty lists, zero counters and the database', () => {
+    it('starts with the version, empty lists and the database', () => {
       expect(service.appVersion).toBe('4.2.7');
       expect([service.backgrounds_, service.symptopms_, service.medicine_]).toEqual([[], [], []]);
-      expect([service.thread_count, service.thread_count_vc]).toEqual([0, 0]);
       expect(service.db).toBe(startDatabase);
     });
 
@@ -95,22 +94,6 @@ describe('GlobalService', () => {
         'CLICK_CANCEL_SERVICE',
       ] as const;
       expect(codes.map((c) => service[c])).toEqual(codes.map((_c, i) => i));
-    });
-  });
-
-  describe('waiting-period counters', () => {
-    beforeEach(() => setUp());
-
-    it('hands out 0, 1, 2 for video and counts chat separately', () => {
-      expect([
-        service.getCurrentThreadVC(),
-        service.getCurrentThreadVC(),
-        service.getCurrentThreadVC(),
-      ]).toEqual([0, 1, 2]);
-      expect(service.getCurrentThread()).toBe(0);
-      expect(service.getCurrentThread()).toBe(1);
-      // Only the newest period equals the counter minus one.
-      expect([service.thread_count_vc - 1, service.thread_count - 1]).toEqual([2, 1]);
     });
   });
 

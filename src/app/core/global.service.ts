@@ -52,8 +52,7 @@ export function buildTicket(
 }
 
 /**
- * State shared by every screen for the run of the app: the intake hand-off lists, the counters of
- * waiting periods, the action log with its codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …), the database
+ * State shared by every screen for the run of the app: the intake hand-off lists, the action log with its codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …), the database
  * handle, and the loader, alert and ticket helpers.
  */
 @Injectable({ providedIn: 'root' })
@@ -62,8 +61,6 @@ export class GlobalService extends ActionLogCodes {
   backgrounds_: CatalogueItem[] = [];
   symptopms_: CatalogueItem[] = [];
   medicine_: Medicine[] = [];
-  thread_count = 0;
-  thread_count_vc = 0;
 
   /** The database handle of this start; screens use it with the SDK's own functions. */
   db: Database = inject(DATABASE);
@@ -226,15 +223,5 @@ export class GlobalService extends ActionLogCodes {
     this.api.auth.createActionLog(payload).subscribe({
       error: (failure: unknown) => console.error('action log failed', failure),
     });
-  }
-
-  /** The number of the waiting period now beginning (chat). */
-  getCurrentThread(): number {
-    return this.thread_count++;
-  }
-
-  /** The number of the waiting period now beginning (video). */
-  getCurrentThreadVC(): number {
-    return this.thread_count_vc++;
   }
 }

@@ -11,6 +11,7 @@ import {
   type RoomRoad,
   WaitingRoom,
   hintShown,
+  waitedSeconds,
 } from './waiting-room';
 
 const ago = (seconds: number) => new Date(Date.now() - seconds * 1000).toString();
@@ -237,11 +238,13 @@ describe.each(roads)('WaitingRoom on the $name', ({ room, idField, doctorsAt, sh
       enter(57, 0);
       const { wait } = patient(57);
       wait.resume();
+      const began = wait.duration;
       vi.advanceTimersByTime(3000);
-      expect(Math.round(wait.duration)).toBe(3);
+      expect(wait.duration - began).toBe(3);
       await wait.presence(true);
       vi.advanceTimersByTime(1500);
-      expect(Math.round(wait.duration)).toBeGreaterThanOrEqual(4);
+      // The restart continues the count (counted from the entry's start on the chat road).
+      expect(wait.duration).toBeGreaterThanOrEqual(4);
       wait.end();
       const stopped = wait.duration;
       vi.advanceTimersByTime(5000);
@@ -255,9 +258,12 @@ describe.each(roads)('WaitingRoom on the $name', ({ room, idField, doctorsAt, sh
 describe('the hint to continue by chat', () => {
   it.each([
     [120, false],
+    [120.001, true],
     [121, true],
     [299, true],
+    [299.9, true],
     [300, false],
+    [0, false],
   ])('at %i seconds of waiting shows: %s', (duration, shown) => {
     expect(hintShown(duration)).toBe(shown);
   });
@@ -292,5 +298,62 @@ describe('the head order of each road', () => {
       wait.end();
       expect([shape.road, led]).toEqual([shape.road, shape.headBy === 'time' ? [] : [7]]);
     }
+  });
+});
+
+describe('the clock of a wait counted from its start', () => {
+  it('counts background time too, with the milliseconds as fraction', () => {
+    const start = new Date(2023, 0, 6, 9, 0, 0);
+    expect(waitedSeconds(start.toString(), start.getTime() + 125_500)).toBe(125.5);
+    expect(waitedSeconds('not a date', start.getTime())).toBeUndefined();
+  });
+});
+
+describe('room order and position', () => {
+  const at = (hhmmss: string) => `Fri Jan 06 2023 ${hhmmss} GMT-0300 (Argentina Standard Time)`;
+  const entry = (id: number | string, time: string, status = 1) => ({
+    id,
+    conection_time: at(time),
+    start: at('08:00:00'),
+    status,
+  });
+
+  it.each<[string, ReturnType<typeof entry>[], number, number]>([
+    ['an empty room', [], 57, 0],
+    ['the oldest in the foreground', [entry(58, '09:00:05'), entry(57, '09:00:01')], 57, 1],
+    [
+      'a patient in the background behind every foreground entry, however old',
+      [entry(57, '08:00:00', 2), entry(58, '09:30:00'), entry(59, '09:40:00')],
+      57,
+      3,
+    ],
+    ['equal times in key order', [entry(58, '09:00:00'), entry(57, '09:00:00')], 57, 2],
+    ['an id of another type is not the patient', [entry('57', '09:00:00')], 57, 0],
+  ])('%s', async (_case, entries, id, position) => {
+    const nodes = new MemoryNodes();
+    entries.forEach((e) => nodes.set(NODES.chatRoom, e.id, e));
+    const records = new MemoryWaitingRecords<Entry>(nodes, NODES.chatRoom, id);
+    const wait = new WaitingRoom<Entry>(
+      { ...roads[1].shape, watchCandidates: () => () => undefined, lead: async () => undefined },
+      records,
+      new WaitingPeriods(),
+      id,
+    );
+    wait.resume();
+    wait.end();
+    expect(wait.position).toBe(position);
+  });
+});
+
+describe('waiting periods', () => {
+  it('a newer wait of a road overtakes the earlier ones of that road only, and an ended one never claims', () => {
+    const periods = new WaitingPeriods();
+    const first = periods.begin('video');
+    const chat = periods.begin('chat');
+    expect([first.mayClaim, chat.mayClaim]).toEqual([true, true]);
+    const second = periods.begin('video');
+    expect([first.mayClaim, second.mayClaim, chat.mayClaim]).toEqual([false, true, true]);
+    second.end();
+    expect(second.mayClaim).toBe(false);
   });
 });

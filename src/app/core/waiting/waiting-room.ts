@@ -118,6 +118,11 @@ export class WaitingRoom<E extends RoomEntry> {
     return hintShown(this.duration);
   }
 
+  /** Neither claimed, nor ended, nor given up for good. */
+  get mayStillClaim(): boolean {
+    return this.waiting();
+  }
+
   /**
    * A new entry was just written: one look at the doctors claims at once when one is listed.
    * Resolves with what became of that look.

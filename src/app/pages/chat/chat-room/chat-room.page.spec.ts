@@ -20,6 +20,7 @@ import {
   FakeReloader,
   providePlatformFakes,
 } from '../../../../testing/platform-fakes';
+import { DatabaseWaitingRecords } from '../../../core/waiting/waiting-records';
 import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
 import { settle } from '../../../../testing/settle';
 import { quietZoneNotice } from '../../../../testing/zoneless';
@@ -207,7 +208,7 @@ describe('ChatRoomPage', () => {
       appState.emit(false);
       await vi.waitFor(async () => expect(await rtdb.read(`${NODES.chatRoom}/57/status`)).toBe(2));
       await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
-      await vi.waitFor(() => expect(page.flagChatAssignment).toBe(false));
+      await vi.waitFor(() => expect(page.wait.room?.mayStillClaim).toBe(false));
       appState.emit(true);
       await rtdb.write(`${NODES.chatDoctors}/9`, doctor(9, 30));
       await settle();
@@ -221,15 +222,20 @@ describe('ChatRoomPage', () => {
 
     it('keeps waiting when another app took the doctor first, and claims the next one', async () => {
       await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      // Another app takes the doctor available longest just before this one can.
+      const claim = vi
+        .spyOn(DatabaseWaitingRecords.prototype, 'takeDoctor')
+        .mockImplementationOnce(async (node, id) => {
+          await rtdb.write(`${node}/${String(id)}`, null);
+          return null;
+        });
       fixture = TestBed.createComponent(ChatRoomPage);
-      const page = fixture.componentInstance;
-      const claim = vi.spyOn(page, 'updateChatDoctor').mockResolvedValueOnce(false);
       fixture.detectChanges();
-      await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
+      await rtdb.write(NODES.chatDoctors, { '7': doctor(7, 30), '9': doctor(9, 10) });
       await waitForChat();
       expect(claim).toHaveBeenCalledTimes(2);
       expect(api.auth.medicalConsultation).toHaveBeenCalledTimes(1);
-      expect(openedCard().doctorAssigned.id).toBe(7);
+      expect(openedCard().doctorAssigned.id).toBe(9);
     });
 
     it.each([
@@ -341,11 +347,16 @@ describe('ChatRoomPage', () => {
       await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
       const page = await openRoom();
       const id = page.chatIdActive;
+      const before = await rtdb.read(`${NODES.chatRoom}/57`);
       await page.returnHome();
       expect(navigate).toHaveBeenCalledWith(['chat-menu']);
       expect(TestBed.inject(FakeReloader).reloads).toBe(1);
       expect(storage.data.get('idChatActive')).toBe(id);
-      expect(await rtdb.read(`${NODES.chatRoom}/57`)).not.toBeNull();
+      // The reload unloads the app, which the platform reports as going to the background.
+      appState.emit(false);
+      await settle();
+      await settle();
+      expect(await rtdb.read(`${NODES.chatRoom}/57`)).toEqual(before);
     });
 
     it('an ended screen claims nothing and stops listening', async () => {
@@ -358,7 +369,6 @@ describe('ChatRoomPage', () => {
       await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
       await settle();
       await settle();
-      expect(page.isComponentActive).toBe(false);
       expect(chatCalls()).toEqual([]);
       expect(await rtdb.read(`${NODES.chatDoctors}/7`)).not.toBeNull();
     });
