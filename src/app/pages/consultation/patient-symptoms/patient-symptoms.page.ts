@@ -37,7 +37,7 @@ import {
   itemText,
 } from './intake';
 import { WAITING_TEXTS } from './patient-symptoms.texts';
-import { QUEUE_RECORDS } from './queue-records';
+import { QUEUE_RECORDS } from './queue-records.token';
 import { VideoQueue } from './video-queue';
 
 type CatalogueKey = 'symptoms' | 'backgrounds';

@@ -1,8 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
 import { type Database, equalTo, get, orderByChild, query, ref, set } from 'firebase/database';
 
 import { NODES } from '../../../core/firebase/nodes';
-import { GlobalService } from '../../../core/global.service';
 import type { ChatRoomEntry, IncomingCall, QueueEntry } from '../../../core/firebase/records';
 import type { Id } from '../../../core/records';
 import { DatabaseWaitingRecords, type WaitingRecords } from '../../../core/waiting/waiting-records';
@@ -56,12 +54,3 @@ export class DatabaseQueueRecords
     return found.exists();
   }
 }
-
-/** Makes the queue records of a patient; the database ones unless a test provides others. */
-export const QUEUE_RECORDS = new InjectionToken<(patientId: Id) => QueueRecords>('queue records', {
-  providedIn: 'root',
-  factory: () => {
-    const global = inject(GlobalService);
-    return (patientId) => new DatabaseQueueRecords(global.db, patientId);
-  },
-});

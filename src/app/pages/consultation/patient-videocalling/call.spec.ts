@@ -15,7 +15,7 @@ import {
   FakeTrack,
 } from '../../../../testing/fake-meeting-client';
 import { JOIN_GRACE_MS, VideoCall, activeCallStep } from './call';
-import { MemoryCallRecords } from './memory-call-records';
+import { MemoryCallRecords } from '../../../../testing/memory-call-records';
 
 const card: CallCard = {
   callId: 57,

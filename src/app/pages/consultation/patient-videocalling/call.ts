@@ -115,7 +115,8 @@ export class VideoCall implements ListenerState {
   ) {}
 
   /** The first sight of the active record: consultation (when it has none yet), meeting, room. */
-  async accept(record: ActiveCall, request: ConsultationRequest): Promise<void> {
+  /** `request` is null when no stored plan could name the consultation's sale and country. */
+  async accept(record: ActiveCall, request: ConsultationRequest | null): Promise<void> {
     this.createRoom = true;
     this.deps.refresh();
     this.recordConsultation = consultationIdOf(record);
@@ -132,12 +133,13 @@ export class VideoCall implements ListenerState {
     this.recordConsultation = consultationIdOf(record) ?? this.recordConsultation;
   }
 
-  private async createConsultation(request: ConsultationRequest): Promise<void> {
+  private async createConsultation(request: ConsultationRequest | null): Promise<void> {
     let answer: ConsultationResult;
     try {
+      if (!request) throw new Error('no stored plan names the consultation’s sale and country');
       answer = await firstValueFrom(this.deps.api.createConsultation(request, this.user.token));
     } catch (failure) {
-      this.logError(errorText('call.createConsultation', failure, request));
+      this.logError(errorText('call.createConsultation', failure, request ?? undefined));
       return;
     }
     this.request_call = answer;
