@@ -6,8 +6,10 @@ import type { DoctorAvailability } from '../firebase/records';
 import type { Id } from '../records';
 import { WaitingPeriods } from './waiting-periods';
 import {
+  CHAT_ROOM,
   type Candidate,
   type RoomEntry,
+  VIDEO_QUEUE,
   type RoomRoad,
   WaitingRoom,
   hintShown,
@@ -31,28 +33,14 @@ const roads = [
     room: NODES.waitingQueue,
     idField: 'idPatient' as const,
     doctorsAt: NODES.videoDoctors,
-    shape: {
-      road: 'video',
-      idField: 'idPatient',
-      headBy: 'time',
-      headTestOnRoomChange: false,
-      refusalIsFinal: false,
-      clockFromStart: false,
-    },
+    shape: VIDEO_QUEUE,
   },
   {
     name: 'chat room',
     room: NODES.chatRoom,
     idField: 'id' as const,
     doctorsAt: NODES.chatDoctors,
-    shape: {
-      road: 'chat',
-      idField: 'id',
-      headBy: 'roomOrder',
-      headTestOnRoomChange: true,
-      refusalIsFinal: true,
-      clockFromStart: true,
-    },
+    shape: CHAT_ROOM,
   },
 ] as const;
 

@@ -26,7 +26,8 @@ export interface Candidate {
   doctor: DoctorAvailability;
 }
 
-export interface RoomRoad {
+/** What each road's room is like; the road adds where its doctors come from and what follows. */
+export interface RoomShape {
   road: Road;
   /** The field of an entry that names its patient. */
   idField: 'idPatient' | 'id';
@@ -41,6 +42,29 @@ export interface RoomRoad {
   refusalIsFinal: boolean;
   /** The clock counts from the entry's `start` (chat) rather than from this screen's first tick. */
   clockFromStart: boolean;
+}
+
+/** The video queue: the head by time alone; only a doctors' change tests it. */
+export const VIDEO_QUEUE: RoomShape = {
+  road: 'video',
+  idField: 'idPatient',
+  headBy: 'time',
+  headTestOnRoomChange: false,
+  refusalIsFinal: false,
+  clockFromStart: false,
+};
+
+/** The chat room: the head in room order, tested at every change; the clock runs from `start`. */
+export const CHAT_ROOM: RoomShape = {
+  road: 'chat',
+  idField: 'id',
+  headBy: 'roomOrder',
+  headTestOnRoomChange: true,
+  refusalIsFinal: true,
+  clockFromStart: true,
+};
+
+export interface RoomRoad extends RoomShape {
   /** Watches the candidate doctors: calls back with them, in the order they are to be claimed. */
   watchCandidates(onCandidates: (candidates: Candidate[]) => void): Unsubscribe;
   /** A won doctor: the claim's records and the next screen. */

@@ -361,7 +361,7 @@ describe('ChatRoomPage', () => {
 
     it('an ended screen claims nothing and stops listening', async () => {
       await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
-      const page = await openRoom();
+      await openRoom();
       fixture!.destroy();
       fixture = undefined;
       await settle();

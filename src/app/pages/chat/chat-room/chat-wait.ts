@@ -22,7 +22,7 @@ import {
   sendNotHeldLog,
 } from '../../../core/waiting/consultation-records';
 import type { WaitingPeriods } from '../../../core/waiting/waiting-periods';
-import { type Candidate, WaitingRoom } from '../../../core/waiting/waiting-room';
+import { CHAT_ROOM, type Candidate, WaitingRoom } from '../../../core/waiting/waiting-room';
 import {
   assignedChat,
   chatCandidates,
@@ -92,12 +92,7 @@ export class ChatWait {
     this.records = records;
     this.room = new WaitingRoom<ChatRoomEntry>(
       {
-        road: 'chat',
-        idField: 'id',
-        headBy: 'roomOrder',
-        headTestOnRoomChange: true,
-        refusalIsFinal: true,
-        clockFromStart: true,
+        ...CHAT_ROOM,
         watchCandidates: (onCandidates) => watchChatCandidates(records, onCandidates),
         lead: (won) => this.openChat(user, { ...won.doctor, ref: won.node }),
       },

@@ -14,6 +14,7 @@ import type { WaitingPeriods } from '../../../core/waiting/waiting-periods';
 import {
   type Candidate,
   type FirstLook,
+  VIDEO_QUEUE,
   WaitingRoom,
   hintShown,
 } from '../../../core/waiting/waiting-room';
@@ -141,12 +142,7 @@ export class VideoQueue {
       this.records = records;
       this.room = new WaitingRoom<QueueEntry>(
         {
-          road: 'video',
-          idField: 'idPatient',
-          headBy: 'time',
-          headTestOnRoomChange: false,
-          refusalIsFinal: false,
-          clockFromStart: false,
+          ...VIDEO_QUEUE,
           watchCandidates: (onCandidates) =>
             records.watchDoctors(
               NODES.videoDoctors,
