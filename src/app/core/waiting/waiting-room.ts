@@ -127,6 +127,7 @@ export class WaitingRoom<E extends RoomEntry> {
   private claimed = false;
   private passive = false;
   private ended = false;
+  private leaving = false;
   private offline = false;
 
   constructor(
@@ -178,6 +179,13 @@ export class WaitingRoom<E extends RoomEntry> {
       conection_time: dateText(),
     } as Partial<E>);
     if (moved && active && !this.ended) this.startClock();
+  }
+
+  /** The patient gives the place up: the wait ends and the own entry goes. */
+  leave(): Promise<void> {
+    this.leaving = true;
+    this.end();
+    return this.records.removeOwnEntry();
   }
 
   /** Nothing more of this wait runs, and a doctor it wins from now on goes back. */
@@ -288,22 +296,25 @@ export class WaitingRoom<E extends RoomEntry> {
     await this.claim();
   }
 
-  /** Claims from the candidates as they are now; the wait goes on when none is won. */
+  /**
+   * Claims from the candidates as they are now. The own entry leaves the room first, so the next
+   * patient heads it by the time the doctors' side sees the doctor go; when no doctor is won, the
+   * entry goes back exactly as it stood and the wait goes on.
+   */
   private async claim(): Promise<boolean> {
     if (this.claiming) return false;
     this.claiming = true;
+    let entry: E | null = null;
+    let won: Candidate | null = null;
     try {
-      const won = await claimFirstWon(this.candidates, this.records, () => this.wantsDoctor());
-      if (!won) return false;
-      const entry = await this.records.takeOwnEntry();
-      if (!entry || !this.wantsDoctor()) {
-        // The wait ended, or the patient's entry went elsewhere (another device of this patient
-        // claimed, or hung up): the doctor and the entry stay as they stood.
-        quietly(this.records.restoreDoctor(won.node, won.doctor), 'doctor not given back');
-        if (entry) quietly(this.records.putOwnEntry(entry), 'entry not put back');
-        else this.passive = true;
+      entry = await this.records.takeOwnEntry();
+      if (!entry) {
+        // Gone meanwhile: the patient's other device claimed, or the patient left elsewhere.
+        this.passive = true;
         return false;
       }
+      won = await claimFirstWon(this.candidates, this.records, () => this.wantsDoctor());
+      if (!won) return false;
       this.claimed = true;
       this.stopWatching();
       this.stopClock();
@@ -311,6 +322,9 @@ export class WaitingRoom<E extends RoomEntry> {
       return true;
     } finally {
       this.claiming = false;
+      if (entry && !won && !this.leaving) {
+        quietly(this.records.putOwnEntry(entry), 'entry not put back');
+      }
     }
   }
 

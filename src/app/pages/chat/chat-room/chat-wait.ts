@@ -119,7 +119,7 @@ export class ChatWait {
     await session.remove(STORAGE_KEYS.activeChatId).catch((e: unknown) => {
       console.error('chat id not removed:', e);
     });
-    if (this.records) quietly(this.records.removeOwnEntry(), 'room entry not removed');
+    if (this.room) quietly(this.room.leave(), 'room entry not removed');
     // It stays until the reload.
     await global.showLoader(this.language);
     await sendNotHeldLog(log, this.deps.createConsultationLog, (text) =>

@@ -125,7 +125,7 @@ export class VideoQueue {
 
   /** Leaves the queue: the patient's own entry goes (not awaited). */
   leaveQueue(): void {
-    this.records?.removeOwnEntry().catch(logFailure('queue entry removal'));
+    this.room?.leave().catch(logFailure('queue entry removal'));
   }
 
   /** The screen ends: nothing more is claimed, and a doctor won from now on goes back. */
