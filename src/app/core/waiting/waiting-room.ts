@@ -36,30 +36,26 @@ export interface RoomShape {
    * or the first in room order, foreground entries first (the chat room).
    */
   headBy: 'time' | 'roomOrder';
-  /** A change of the room alone starts a head test (chat); otherwise only a doctors' change does. */
-  headTestOnRoomChange: boolean;
   /** Once the head was reached while this wait could not claim, it never claims again (chat). */
   refusalIsFinal: boolean;
   /** The clock counts from the entry's `start` (chat) rather than from this screen's first tick. */
   clockFromStart: boolean;
 }
 
-/** The video queue: the head by time alone; only a doctors' change tests it. */
+/** The video queue: the head by time alone, whatever the status. */
 export const VIDEO_QUEUE: RoomShape = {
   road: 'video',
   idField: 'idPatient',
   headBy: 'time',
-  headTestOnRoomChange: false,
   refusalIsFinal: false,
   clockFromStart: false,
 };
 
-/** The chat room: the head in room order, tested at every change; the clock runs from `start`. */
+/** The chat room: the head in room order, foreground first; the clock runs from `start`. */
 export const CHAT_ROOM: RoomShape = {
   road: 'chat',
   idField: 'id',
   headBy: 'roomOrder',
-  headTestOnRoomChange: true,
   refusalIsFinal: true,
   clockFromStart: true,
 };
@@ -224,7 +220,8 @@ export class WaitingRoom<E extends RoomEntry> {
       if (waited !== undefined) this.duration = waited;
     }
     this.refresh();
-    if (this.road.headTestOnRoomChange) void this.testHead(entries);
+    // A head that left (by a claim) makes the next patient the head without a doctors' change.
+    void this.testHead(entries);
   }
 
   private doctorsChanged(candidates: Candidate[]): void {
@@ -297,24 +294,24 @@ export class WaitingRoom<E extends RoomEntry> {
   }
 
   /**
-   * Claims from the candidates as they are now. The own entry leaves the room first, so the next
-   * patient heads it by the time the doctors' side sees the doctor go; when no doctor is won, the
-   * entry goes back exactly as it stood and the wait goes on.
+   * Claims from the candidates as they are now; the wait goes on when none is won. The own entry
+   * leaves the room only once a doctor is won, so the place is never lost to a lost claim.
    */
   private async claim(): Promise<boolean> {
     if (this.claiming) return false;
     this.claiming = true;
-    let entry: E | null = null;
-    let won: Candidate | null = null;
     try {
-      entry = await this.records.takeOwnEntry();
-      if (!entry) {
-        // Gone meanwhile: the patient's other device claimed, or the patient left elsewhere.
-        this.passive = true;
+      const won = await claimFirstWon(this.candidates, this.records, () => this.wantsDoctor());
+      if (!won) return false;
+      const entry = await this.records.takeOwnEntry();
+      if (!entry || !this.wantsDoctor()) {
+        // The wait ended, or the entry went elsewhere (another device of this patient claimed,
+        // or the patient left): the doctor, and the entry, stay as they stood.
+        quietly(this.records.restoreDoctor(won.node, won.doctor), 'doctor not given back');
+        if (!entry) this.passive = true;
+        else if (!this.leaving) quietly(this.records.putOwnEntry(entry), 'entry not put back');
         return false;
       }
-      won = await claimFirstWon(this.candidates, this.records, () => this.wantsDoctor());
-      if (!won) return false;
       this.claimed = true;
       this.stopWatching();
       this.stopClock();
@@ -322,9 +319,6 @@ export class WaitingRoom<E extends RoomEntry> {
       return true;
     } finally {
       this.claiming = false;
-      if (entry && !won && !this.leaving) {
-        quietly(this.records.putOwnEntry(entry), 'entry not put back');
-      }
     }
   }
 
