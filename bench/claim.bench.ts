@@ -9,7 +9,12 @@ import type { Browser, Page } from '@playwright/test';
 import { onValue, ref } from 'firebase/database';
 
 import { Intake } from '../src/app/pages/consultation/patient-symptoms/intake';
-import { VideoQueue } from '../src/app/pages/consultation/patient-symptoms/video-queue';
+import { DatabaseQueueRecords } from '../src/app/pages/consultation/patient-symptoms/queue-records';
+import {
+  type QueueDeps,
+  VideoQueue,
+} from '../src/app/pages/consultation/patient-symptoms/video-queue';
+import { WaitingPeriods } from '../src/app/core/waiting/waiting-periods';
 import type { KeyValueStorage } from '../src/app/core/platform/key-value-storage';
 import { quietChromiumArgs } from '../e2e/support/chromium';
 import { sandboxConfig as cfg } from '../sandbox/config';
@@ -55,19 +60,14 @@ function nodePatient(sandbox: Sandbox, id: number): NodePatient {
   const storage = memoryStorage();
   void storage.set('user', intake.user);
   const patient: NodePatient = { id, client, claimed: false } as NodePatient;
-  let periods = 0;
   patient.queue = new VideoQueue(intake, {
-    db: client.db,
-    storage,
-    shared: {
-      backgrounds_: [],
-      symptopms_: [],
-      medicine_: [],
-      get thread_count_vc() {
-        return periods;
-      },
-      getCurrentThreadVC: () => periods++,
-    },
+    records: (patientId) => new DatabaseQueueRecords(client.db, patientId),
+    periods: new WaitingPeriods(),
+    session: {
+      read: (key) => storage.get(key),
+      write: (key, value) => storage.set(key, value),
+    } as QueueDeps['session'],
+    shared: { backgrounds_: [], symptopms_: [], medicine_: [] },
     createAttempt: async () => null,
     navigate: async () => (patient.claimed = true),
     refresh: () => undefined,
@@ -124,7 +124,7 @@ async function race(sandbox: Sandbox, page: Page): Promise<void> {
   for (let i = 0; i < NODE_PATIENTS; i++) {
     const patient = nodePatient(sandbox, 2000 + i);
     patients.push(patient);
-    patient.queue.joinVideoQueue('videocalling');
+    void patient.queue.joinVideoQueue('videocalling');
   }
   try {
     await waitFor(

@@ -280,6 +280,36 @@ test('leaving the room keeps the place, and the room comes back with the same ch
   await context.close();
 });
 
+test('the back control of the room keeps the entry exactly as it stood, also through the reload', async ({
+  browser,
+}) => {
+  const { context, page } = await signedInApp(browser);
+  // The app starts on the tutorial, which stays in the history, so the back control shows.
+  await page.goto('/tutorial-app');
+  await page.locator('swiper-slide.swiper-slide-active').getByTestId('tutorial-skip').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('home-chat').click();
+  await page.getByTestId('chat-menu-start').click();
+  await expect(page).toHaveURL(/\/patient-symptoms$/);
+  for (let step = 1; step < 4; step++) {
+    await page.getByTestId(`intake-step-${step}`).getByTestId('intake-next').click();
+  }
+  await page.getByTestId('intake-go').click();
+  await expect(page).toHaveURL(/\/chat-room$/);
+  await expect(page.getByTestId('chat-room-position')).toHaveText('Lugar en cola: (Puesto No. 1)');
+  await expect.poll(() => stored(page, 'idChatActive')).toMatch(/^57\d{13}$/);
+  const chatId = await stored(page, 'idChatActive');
+  const before = await databaseRecord('velmora_chat_room/57');
+  expect(before).toMatchObject({ id: 57, status: 1 });
+
+  await page.getByTestId('chat-room-back').click();
+  await expect(page).toHaveURL(/\/chat-menu$/);
+  await expect(page.getByTestId('chat-menu-start')).toBeVisible();
+  expect(await databaseRecord('velmora_chat_room/57')).toEqual(before);
+  expect(await stored(page, 'idChatActive')).toBe(chatId);
+  await context.close();
+});
+
 test.describe('the chat menu', () => {
   test('"Reanudar chat" reopens the running chat with its card and action log 5', async ({
     browser,

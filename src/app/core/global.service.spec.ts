@@ -53,25 +53,8 @@ describe('GlobalService', () => {
   describe('fields', () => {
     beforeEach(() => setUp());
 
-    it('starts with zero counters and the database of this start', () => {
-      expect([service.thread_count, service.thread_count_vc]).toEqual([0, 0]);
+    it('carries the database of this start', () => {
       expect(service.db).toBe(startDatabase);
-    });
-  });
-
-  describe('waiting-period counters', () => {
-    beforeEach(() => setUp());
-
-    it('hands out 0, 1, 2 for video and counts chat separately', () => {
-      expect([
-        service.getCurrentThreadVC(),
-        service.getCurrentThreadVC(),
-        service.getCurrentThreadVC(),
-      ]).toEqual([0, 1, 2]);
-      expect(service.getCurrentThread()).toBe(0);
-      expect(service.getCurrentThread()).toBe(1);
-      // Only the newest period equals the counter minus one.
-      expect([service.thread_count_vc - 1, service.thread_count - 1]).toEqual([2, 1]);
     });
   });
 

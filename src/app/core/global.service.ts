@@ -3,25 +3,20 @@ import { AlertController, LoadingController } from '@ionic/angular';
 
 import { ActionLogCodes } from './action-log';
 import { ActionLogger } from './action-logger';
-import { ConsultationTickets } from './consultation-tickets';
 import type { Database } from './firebase/database';
 import { DATABASE } from './firebase/database.token';
 import { LOADER_TEXT } from './global.texts';
-import { IntakeAnswers } from './intake-answers';
 import { PlatformInfo } from './platform/platform-info';
 import { SystemSettings } from './platform/system-settings';
-import type { CatalogueItem, Id, Medicine } from './records';
+import type { Id } from './records';
 import { byLanguage } from './texts';
 
 /**
- * The loaders and alerts that every screen shares, and the counters of waiting periods. The
- * action-log codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …) it carries are those of `ACTION_LOG`.
+ * The loaders and alerts that every screen shares. The action-log
+ * codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …) it carries are those of `ACTION_LOG`.
  */
 @Injectable({ providedIn: 'root' })
 export class GlobalService extends ActionLogCodes {
-  thread_count = 0;
-  thread_count_vc = 0;
-
   /** Loaders opened by showLoader and not yet asked to close, oldest first. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
   /** showLoader calls whose loader is still being made, and how many of them were removed already. */
@@ -118,44 +113,11 @@ export class GlobalService extends ActionLogCodes {
     }
   }
 
-  // Delegates for the screens that still reach these here: use DATABASE, IntakeAnswers,
-  // ConsultationTickets and PatientSession.logAction instead.
+  // Delegates for the chat screen, which still reaches these here: use DATABASE and
+  // PatientSession.logAction instead.
   db: Database = inject(DATABASE);
-  private readonly intakeAnswers = inject(IntakeAnswers);
-  private readonly tickets = inject(ConsultationTickets);
   private readonly actionLogger = inject(ActionLogger);
-  get backgrounds_(): CatalogueItem[] {
-    return this.intakeAnswers.backgrounds;
-  }
-  set backgrounds_(list: CatalogueItem[]) {
-    this.intakeAnswers.backgrounds = list;
-  }
-  get symptopms_(): CatalogueItem[] {
-    return this.intakeAnswers.symptoms;
-  }
-  set symptopms_(list: CatalogueItem[]) {
-    this.intakeAnswers.symptoms = list;
-  }
-  get medicine_(): Medicine[] {
-    return this.intakeAnswers.medicines;
-  }
-  set medicine_(list: Medicine[]) {
-    this.intakeAnswers.medicines = list;
-  }
-  postIntakeTickets(consultationId: Id): void {
-    this.tickets.postIntakeTickets(consultationId);
-  }
   createLog(userId: Id, code: number, request: string | null): Promise<void> {
     return this.actionLogger.post(userId, code, request);
-  }
-
-  /** The number of the waiting period now beginning (chat). */
-  getCurrentThread(): number {
-    return this.thread_count++;
-  }
-
-  /** The number of the waiting period now beginning (video). */
-  getCurrentThreadVC(): number {
-    return this.thread_count_vc++;
   }
 }

@@ -1,5 +1,5 @@
 import { dateText } from './date-text';
-import { doctorIndexForCountry, givenBack } from './doctors';
+import { countryFirst, givenBack, usableDoctors } from './doctors';
 import { type ChildList, oldestFirst, positionOf, queueOrder, recordsOf } from './orders';
 import type { ChatRoomEntry, DoctorAvailability, QueueEntry } from './records';
 
@@ -117,15 +117,34 @@ describe('positionOf', () => {
   });
 });
 
-describe('doctorIndexForCountry', () => {
-  const doctors = oldestFirst([doctor(1, 10, 1), doctor(2, 20, '3'), doctor(3, 30, 3)]);
+describe('countryFirst', () => {
+  const doctors = [doctor(3, 30, 3), doctor(1, 10, 1), doctor(2, 20, '3'), doctor(4, 5, 9)];
+  const ids = (country: number | string) => countryFirst(doctors, country).map((d) => d.id);
 
   it.each([
-    ['the first of the plan country', 1, 0],
-    ['a text country id matches a number', '1', 0],
-    ['a number matches a text country id', 3, 1],
-    ['no doctor of that country: the one available longest', 9, 0],
-  ])('%s', (_case, country, index) => {
-    expect(doctorIndexForCountry(doctors, country)).toBe(index);
+    ['the plan country first, then the others, each oldest first', 1, [1, 4, 2, 3]],
+    ['a number matches a text country id', 3, [2, 3, 4, 1]],
+    ['a text country id matches a number', '1', [1, 4, 2, 3]],
+    ['no doctor of that country: the one available longest first', 7, [4, 1, 2, 3]],
+  ])('%s', (_case, country, order) => {
+    expect(ids(country)).toEqual(order);
+  });
+});
+
+describe('usableDoctors', () => {
+  it('skips records that cannot be a doctor: no usable id, no date text, not an object', () => {
+    const good = doctor(7, 1, 1);
+    const listed: unknown[] = [
+      good,
+      { ...good, id: undefined },
+      { ...good, id: '' },
+      { ...good, id: 'a/b' },
+      { ...good, conection_time: 'yesterday' },
+      { ...good, conection_time: 1767700000000 },
+      'Dr 8',
+      [good],
+      null,
+    ];
+    expect(usableDoctors(listed)).toEqual([good]);
   });
 });

@@ -3,15 +3,20 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { TranslateModule } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
-import type { MockInstance } from 'vitest';
+import type { Mock, MockInstance } from 'vitest';
 
+import { ActionLogger } from '../../../core/action-logger';
 import { ApiService } from '../../../core/api.service';
 import type { ChatCard } from '../../../core/cards';
+import { ConsultationTickets } from '../../../core/consultation-tickets';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import type { ChatDoctor, ChatRoomEntry, DoctorAvailability } from '../../../core/firebase/records';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
-import type { User } from '../../../core/records';
+import { IntakeAnswers } from '../../../core/intake-answers';
+import type { Id, User } from '../../../core/records';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import {
@@ -20,6 +25,7 @@ import {
   FakeReloader,
   providePlatformFakes,
 } from '../../../../testing/platform-fakes';
+import { DatabaseWaitingRecords } from '../../../core/waiting/waiting-records';
 import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
 import { settle } from '../../../../testing/settle';
 import { quietZoneNotice } from '../../../../testing/zoneless';
@@ -47,7 +53,10 @@ describe('ChatRoomPage', () => {
   const rtdb = new RtdbSandbox('chat-room-page');
   let fixture: ComponentFixture<ChatRoomPage> | undefined;
   let api: FakeApi;
-  let global: FakeGlobalService & { db: unknown };
+  let global: FakeGlobalService;
+  let actionLogger: FakeActionLogger;
+  let tickets: { postIntakeTickets: Mock<(id: Id) => void> };
+  let intakeAnswers: IntakeAnswers;
   let storage: FakeKeyValueStorage;
   let appState: FakeAppStateService;
   let navigate: MockInstance<Router['navigate']>;
@@ -59,8 +68,9 @@ describe('ChatRoomPage', () => {
     api = new FakeApi();
     api.auth.medicalConsultation.mockReturnValue(of({ id: 1001 }));
     api.call.createConsultationLog.mockReturnValue(of({}));
-    global = Object.assign(new FakeGlobalService(), { db: rtdb.database() });
-    global.backgrounds_ = [{ id: 3, name: 'Asma', translate_en: 'Asthma' }];
+    global = new FakeGlobalService();
+    actionLogger = new FakeActionLogger();
+    tickets = { postIntakeTickets: vi.fn() };
     TestBed.configureTestingModule({
       imports: [ChatRoomPageModule, TranslateModule.forRoot()],
       providers: [
@@ -69,8 +79,13 @@ describe('ChatRoomPage', () => {
         providePlatformFakes(),
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
+        { provide: DATABASE, useValue: rtdb.database() },
+        { provide: ActionLogger, useValue: actionLogger },
+        { provide: ConsultationTickets, useValue: tickets },
       ],
     });
+    intakeAnswers = TestBed.inject(IntakeAnswers);
+    intakeAnswers.backgrounds = [{ id: 3, name: 'Asma', translate_en: 'Asthma' }];
     storage = TestBed.inject(FakeKeyValueStorage);
     appState = TestBed.inject(FakeAppStateService);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
@@ -141,7 +156,7 @@ describe('ChatRoomPage', () => {
         consultation_type: 6,
       });
       expect(global.showLoader).toHaveBeenCalledWith('es');
-      expect(global.postIntakeTickets).toHaveBeenCalledWith(1001);
+      expect(tickets.postIntakeTickets).toHaveBeenCalledWith(1001);
       await vi.waitFor(async () => {
         expect(await rtdb.read(`${NODES.chatActives}/571700000000000`)).toEqual({
           id: '571700000000000',
@@ -207,7 +222,7 @@ describe('ChatRoomPage', () => {
       appState.emit(false);
       await vi.waitFor(async () => expect(await rtdb.read(`${NODES.chatRoom}/57/status`)).toBe(2));
       await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
-      await vi.waitFor(() => expect(page.flagChatAssignment).toBe(false));
+      await vi.waitFor(() => expect(page.wait.room?.mayStillClaim).toBe(false));
       appState.emit(true);
       await rtdb.write(`${NODES.chatDoctors}/9`, doctor(9, 30));
       await settle();
@@ -221,15 +236,20 @@ describe('ChatRoomPage', () => {
 
     it('keeps waiting when another app took the doctor first, and claims the next one', async () => {
       await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      // Another app takes the doctor available longest just before this one can.
+      const claim = vi
+        .spyOn(DatabaseWaitingRecords.prototype, 'takeDoctor')
+        .mockImplementationOnce(async (node, id) => {
+          await rtdb.write(`${node}/${String(id)}`, null);
+          return null;
+        });
       fixture = TestBed.createComponent(ChatRoomPage);
-      const page = fixture.componentInstance;
-      const claim = vi.spyOn(page, 'updateChatDoctor').mockResolvedValueOnce(false);
       fixture.detectChanges();
-      await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
+      await rtdb.write(NODES.chatDoctors, { '7': doctor(7, 30), '9': doctor(9, 10) });
       await waitForChat();
       expect(claim).toHaveBeenCalledTimes(2);
       expect(api.auth.medicalConsultation).toHaveBeenCalledTimes(1);
-      expect(openedCard().doctorAssigned.id).toBe(7);
+      expect(openedCard().doctorAssigned.id).toBe(9);
     });
 
     it.each([
@@ -249,9 +269,9 @@ describe('ChatRoomPage', () => {
       await waitForChat();
 
       expect(openedCard().idConsultation).toBe(0);
-      expect(global.postIntakeTickets).not.toHaveBeenCalled();
+      expect(tickets.postIntakeTickets).not.toHaveBeenCalled();
       expect(global.removeLoader).toHaveBeenCalled();
-      expect(global.createLog).toHaveBeenCalledWith(
+      expect(actionLogger.post).toHaveBeenCalledWith(
         57,
         0,
         expect.stringMatching(/^auth\.medicalConsultation .* -> \{"velmora_/),
@@ -306,7 +326,7 @@ describe('ChatRoomPage', () => {
       const page = await openRoom();
       await page.endChatPatient();
 
-      expect(global.createLog).toHaveBeenCalledWith(57, 15, null);
+      expect(actionLogger.post).toHaveBeenCalledWith(57, 15, null);
       expect(storage.data.has('idChatActive')).toBe(false);
       expect(api.call.createConsultationLog).toHaveBeenCalledWith({
         request_uuid: '571700000000000',
@@ -329,7 +349,7 @@ describe('ChatRoomPage', () => {
       );
       const page = await openRoom();
       await page.endChatPatient();
-      expect(global.createLog).toHaveBeenCalledWith(
+      expect(actionLogger.post).toHaveBeenCalledWith(
         57,
         0,
         expect.stringMatching(/^call\.createConsultationLog .*422.* -> \{"request_uuid":"57\d+"/),
@@ -341,16 +361,21 @@ describe('ChatRoomPage', () => {
       await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
       const page = await openRoom();
       const id = page.chatIdActive;
+      const before = await rtdb.read(`${NODES.chatRoom}/57`);
       await page.returnHome();
       expect(navigate).toHaveBeenCalledWith(['chat-menu']);
       expect(TestBed.inject(FakeReloader).reloads).toBe(1);
       expect(storage.data.get('idChatActive')).toBe(id);
-      expect(await rtdb.read(`${NODES.chatRoom}/57`)).not.toBeNull();
+      // The reload unloads the app, which the platform reports as going to the background.
+      appState.emit(false);
+      await settle();
+      await settle();
+      expect(await rtdb.read(`${NODES.chatRoom}/57`)).toEqual(before);
     });
 
     it('an ended screen claims nothing and stops listening', async () => {
       await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
-      const page = await openRoom();
+      await openRoom();
       fixture!.destroy();
       fixture = undefined;
       await settle();
@@ -358,7 +383,6 @@ describe('ChatRoomPage', () => {
       await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
       await settle();
       await settle();
-      expect(page.isComponentActive).toBe(false);
       expect(chatCalls()).toEqual([]);
       expect(await rtdb.read(`${NODES.chatDoctors}/7`)).not.toBeNull();
     });

@@ -279,27 +279,27 @@ describe('summary and hand-off', () => {
   it('hands over each list that has entries, by reference, and leaves the empty ones', () => {
     const intake = filled();
     const earlier = [item(99, 'Antes', 'Before')];
-    const shared: HandOffLists = { backgrounds_: earlier, symptopms_: [], medicine_: [] };
+    const shared: HandOffLists = { backgrounds: earlier, symptoms: [], medicines: [] };
     handOff(intake, shared);
-    expect(shared.symptopms_).toBe(intake.selectedSymptoms);
-    expect(shared.medicine_).toBe(intake.medicines);
-    expect(shared.backgrounds_).toBe(earlier);
+    expect(shared.symptoms).toBe(intake.selectedSymptoms);
+    expect(shared.medicines).toBe(intake.medicines);
+    expect(shared.backgrounds).toBe(earlier);
   });
 
   it('an empty intake hands nothing over', () => {
-    const shared: HandOffLists = { backgrounds_: [], symptopms_: [], medicine_: [] };
+    const shared: HandOffLists = { backgrounds: [], symptoms: [], medicines: [] };
     const before = { ...shared };
     handOff(openIntake(), shared);
     expect(shared).toEqual(before);
-    expect(shared.medicine_).toBe(before.medicine_);
+    expect(shared.medicines).toBe(before.medicines);
   });
 
   it('a medicine typed but not added is not handed over', () => {
     const intake = openIntake();
     intake.medicineName = 'Paracetamol';
-    const shared: HandOffLists = { backgrounds_: [], symptopms_: [], medicine_: [] as Medicine[] };
+    const shared: HandOffLists = { backgrounds: [], symptoms: [], medicines: [] as Medicine[] };
     handOff(intake, shared);
-    expect(shared.medicine_).toEqual([]);
+    expect(shared.medicines).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The intake's state and rules: categories, selections, medicines and the four steps. Plain code, so
 // that the page only wires it to the screen, the storage and the action log.
+import type { IntakeAnswers } from '../../../core/intake-answers';
 import type { Catalogue, CatalogueItem, Id, Medicine, Sale, User } from '../../../core/records';
 
 /** A catalogue item as the screen holds it: its mark, and the category it was last selected in. */
@@ -136,13 +137,6 @@ export class Intake {
   currentSymptom?: string;
   currentBackground?: string;
   selectedSymptoms: IntakeItem[] = [];
-  // The former name, still used by the video queue's spec.
-  get seltectedSymptoms(): IntakeItem[] {
-    return this.selectedSymptoms;
-  }
-  set seltectedSymptoms(list: IntakeItem[]) {
-    this.selectedSymptoms = list;
-  }
   selectedBackgrounds: IntakeItem[] = [];
   medicines: Medicine[] = [];
   medicineName = '';
@@ -236,16 +230,12 @@ export function toggleSelection(
   selection.push(item);
 }
 
-/** The shared service's names of the intake answers, through which the video queue hands off. */
-export interface HandOffLists {
-  backgrounds_: CatalogueItem[];
-  symptopms_: CatalogueItem[];
-  medicine_: Medicine[];
-}
+/** The lists the intake hands to the screen that creates the consultation. */
+export type HandOffLists = Pick<IntakeAnswers, 'backgrounds' | 'symptoms' | 'medicines'>;
 
-/** Hands the selections over; an empty one leaves the shared list as it was. */
-export function handOff(intake: Intake, shared: HandOffLists): void {
-  if (intake.selectedBackgrounds.length > 0) shared.backgrounds_ = intake.selectedBackgrounds;
-  if (intake.selectedSymptoms.length > 0) shared.symptopms_ = intake.selectedSymptoms;
-  if (intake.medicines.length > 0) shared.medicine_ = intake.medicines;
+/** Hands the selections over; an empty one leaves the handed list as it was. */
+export function handOff(intake: Intake, answers: HandOffLists): void {
+  if (intake.selectedBackgrounds.length > 0) answers.backgrounds = intake.selectedBackgrounds;
+  if (intake.selectedSymptoms.length > 0) answers.symptoms = intake.selectedSymptoms;
+  if (intake.medicines.length > 0) answers.medicines = intake.medicines;
 }

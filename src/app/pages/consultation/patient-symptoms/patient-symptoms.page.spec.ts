@@ -12,11 +12,12 @@ import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
+import { IntakeAnswers } from '../../../core/intake-answers';
 import { PatientSession } from '../../../core/patient-session';
 import { AppStateService } from '../../../core/platform/app-state';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { Reloader } from '../../../core/platform/reloader';
-import type { Catalogue, CatalogueItem, Medicine } from '../../../core/records';
+import type { Catalogue } from '../../../core/records';
 import { STORAGE_KEYS } from '../../../core/storage-keys';
 import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import {
@@ -61,11 +62,6 @@ describe('PatientSymptomsPage', () => {
   let actionLogger: FakeActionLogger;
   let global: {
     db: ReturnType<RtdbSandbox['database']>;
-    thread_count_vc: number;
-    getCurrentThreadVC: ReturnType<typeof vi.fn<() => number>>;
-    backgrounds_: CatalogueItem[];
-    symptopms_: CatalogueItem[];
-    medicine_: Medicine[];
     showLoader: ReturnType<typeof vi.fn>;
     removeLoader: ReturnType<typeof vi.fn>;
     showAlert: ReturnType<typeof vi.fn>;
@@ -116,11 +112,6 @@ describe('PatientSymptomsPage', () => {
     actionLogger = new FakeActionLogger();
     global = {
       db: rtdb.database(),
-      thread_count_vc: 0,
-      getCurrentThreadVC: vi.fn(() => global.thread_count_vc++),
-      backgrounds_: [],
-      symptopms_: [],
-      medicine_: [],
       showLoader: vi.fn(async () => undefined),
       removeLoader: vi.fn(async () => undefined),
       showAlert: vi.fn(async () => undefined),
@@ -292,7 +283,7 @@ describe('PatientSymptomsPage', () => {
       expect(texts).toContain('Si te sales de la app perderás tu lugar en espera');
       expect(byId('queue-position')[0].textContent?.trim()).toBe('Lugar en cola: (Puesto No. 1)');
       // the selections are handed over only with a claim
-      expect(global.symptopms_).toEqual([]);
+      expect(TestBed.inject(IntakeAnswers).symptoms).toEqual([]);
     });
 
     it('on the chat road writes the chat-room entry, hands the selections over and goes to the room', async () => {
@@ -306,8 +297,8 @@ describe('PatientSymptomsPage', () => {
 
       expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).toHaveBeenCalledWith(['chat-room'], { replaceUrl: true });
-      expect(global.symptopms_).toBe(page.intake.selectedSymptoms);
-      expect(global.getCurrentThreadVC).not.toHaveBeenCalled();
+      expect(TestBed.inject(IntakeAnswers).symptoms).toBe(page.intake.selectedSymptoms);
+      expect(await rtdb.read(NODES.waitingQueue)).toBeNull();
       await vi.waitFor(async () =>
         expect(await rtdb.read(`${NODES.chatRoom}/57`)).toEqual({
           id: 57,
@@ -355,21 +346,49 @@ describe('PatientSymptomsPage', () => {
     it('a second press while the join is under way does nothing', async () => {
       await open();
       await toSummary();
+      const join = vi.spyOn(page.queue, 'joinVideoQueue');
       void page.goToConsultation();
       await press('intake-go');
       await settle(fixture);
       expect(actionLogger.post.mock.calls.filter((c) => c[1] === 11)).toHaveLength(1);
-      expect(global.getCurrentThreadVC).toHaveBeenCalledTimes(1);
+      expect(join).toHaveBeenCalledTimes(1);
+    });
+
+    it('a first look that may not claim (the app in the background) leaves the button working', async () => {
+      await rtdb.write(`${NODES.videoDoctors}/7`, {
+        id: 7,
+        name: 'Dra. Ruiz',
+        conection_time: new Date().toString(),
+        country_id: 1,
+      });
+      await open();
+      await toSummary();
+      appState.emit(false);
+      await press('intake-go');
+      await vi.waitFor(async () =>
+        expect(await rtdb.read(`${NODES.waitingQueue}/57`)).not.toBeNull(),
+      );
+      await settle(fixture);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(await rtdb.read(`${NODES.videoDoctors}/7`)).not.toBeNull();
+
+      appState.emit(true);
+      await press('intake-go');
+      await vi.waitFor(() =>
+        expect(navigate).toHaveBeenCalledWith(['patient-videocalling'], expect.anything()),
+      );
+      expect(await rtdb.read(`${NODES.videoDoctors}/7`)).toBeNull();
     });
 
     it('a kind stored meanwhile other than video or chat posts CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON and does nothing more', async () => {
       await open();
       await toSummary();
       await TestBed.inject(PatientSession).write(STORAGE_KEYS.consultationKind, 'phone');
+      const join = vi.spyOn(page.queue, 'joinVideoQueue');
       await press('intake-go');
       expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).not.toHaveBeenCalled();
-      expect(global.getCurrentThreadVC).not.toHaveBeenCalled();
+      expect(join).not.toHaveBeenCalled();
       expect(await rtdb.read(NODES.waitingQueue)).toBeNull();
     });
 
@@ -398,7 +417,7 @@ describe('PatientSymptomsPage', () => {
       [300, false],
     ])('at %i counted seconds shows the hint: %s', async (duration, shown) => {
       await waitInQueue();
-      page.queue.duration = duration;
+      vi.spyOn(page.queue, 'duration', 'get').mockReturnValue(duration);
       fixture.componentRef.changeDetectorRef.markForCheck();
       await settle(fixture);
       expect(byId('queue-hint')).toHaveLength(shown ? 1 : 0);

@@ -10,13 +10,20 @@ import { errorText } from '../../../core/error-text';
 import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
+import { IntakeAnswers } from '../../../core/intake-answers';
 import { PatientSession } from '../../../core/patient-session';
+import { STORAGE_KEYS } from '../../../core/storage-keys';
+import {
+  missedCallLog,
+  planOfSale,
+  sendNotHeldLog,
+} from '../../../core/waiting/consultation-records';
+import { WaitingPeriods } from '../../../core/waiting/waiting-periods';
 import { AppStateService } from '../../../core/platform/app-state';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { ListenerHandle } from '../../../core/platform/platform-types';
 import { Reloader } from '../../../core/platform/reloader';
 import type { Catalogue, CatalogueItem } from '../../../core/records';
-import { STORAGE_KEYS } from '../../../core/storage-keys';
 import {
   BACKGROUND_CATEGORIES,
   Category,
@@ -33,7 +40,7 @@ import {
   itemText,
 } from './intake';
 import { WAITING_TEXTS } from './patient-symptoms.texts';
-import { missedCallLog, showsHint } from './queue';
+import { QUEUE_RECORDS } from './queue-records.token';
 import { VideoQueue } from './video-queue';
 
 type CatalogueKey = typeof STORAGE_KEYS.symptoms | typeof STORAGE_KEYS.backgrounds;
@@ -60,9 +67,10 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
 
   /** The wait in the video queue that the summary's button starts. */
   readonly queue = new VideoQueue(this.intake, {
-    db: this.globalService.db,
-    storage: this.storage,
-    shared: this.globalService,
+    records: inject(QUEUE_RECORDS),
+    periods: inject(WaitingPeriods),
+    session: this.session,
+    answers: inject(IntakeAnswers),
     createAttempt: (attempt) => firstValueFrom(this.api.call.createAttempt(attempt)),
     navigate: (commands, extras) => this.router.navigate(commands, extras),
     refresh: () => this.changeDetector.markForCheck(),
@@ -199,7 +207,9 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
       await this.session.remove(STORAGE_KEYS.activeChatId);
       const kind = await this.session.read(STORAGE_KEYS.consultationKind);
       void this.session.logAction(ACTION_LOG.CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON);
-      if (kind === 'videocalling') this.queue.joinVideoQueue(kind);
+      // A look that may not claim leaves the summary as it was, its button working again.
+      if (kind === 'videocalling')
+        this.starting = (await this.queue.joinVideoQueue(kind)) !== 'refused';
       else if (kind === 'chat') await this.queue.goToChatQueue();
       else this.starting = false;
     } catch (failure) {
@@ -225,27 +235,21 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
     this.reloader.reload();
   }
 
-  /** Logs the call that did not take place; a failure is reported to the action log only. */
+  /** Logs the call that did not take place; what cannot be sent is reported to the action log. */
   async logMissedCall(): Promise<void> {
-    const sales = await this.session.readQuietly(STORAGE_KEYS.sales);
-    const user = await this.session.user();
-    const log = missedCallLog(sales, user);
-    if (!log) return;
+    const plan = planOfSale(await this.session.firstSale());
+    const log = missedCallLog(Date.now(), plan, (await this.session.user())?.id);
     void this.globalService.showLoader(this.intake.language);
-    try {
-      await firstValueFrom(this.api.call.createConsultationLog(log));
-      void this.globalService.removeLoader();
-    } catch (failure) {
-      void this.globalService.removeLoader();
-      await this.session.logAction(
-        ACTION_LOG.ERROR,
-        errorText('call.createConsultationLog', failure, log),
-      );
-    }
+    await sendNotHeldLog(
+      log,
+      (sent) => firstValueFrom(this.api.call.createConsultationLog(sent)),
+      (text) => this.session.logAction(ACTION_LOG.ERROR, text),
+    );
+    void this.globalService.removeLoader();
   }
 
   protected get hint(): boolean {
-    return showsHint(this.queue.duration);
+    return this.queue.hint;
   }
 
   protected icon(category: Category, highlighted: string | undefined): string {

@@ -1,18 +1,14 @@
-// The video waiting queue's records and decisions, as plain functions: what the app writes when a
-// patient joins, claims a doctor, hands a chat over or hangs up, and who may claim when.
+// The video waiting queue's records, as plain functions: what the app writes when a patient joins,
+// claims a doctor or hands a chat over.
 import type { CallCard, PatientAssigned } from '../../../core/cards';
 import { dateText } from '../../../core/firebase/date-text';
-import { doctorIndexForCountry } from '../../../core/firebase/doctors';
-import { looseIdMatch } from '../../../core/firebase/ids';
-import { oldestFirst, positionOf, queueOrder } from '../../../core/firebase/orders';
 import type {
   ChatRoomEntry,
   DoctorAvailability,
   IncomingCall,
   QueueEntry,
 } from '../../../core/firebase/records';
-import type { CallAttempt, ConsultationLog, Id, Sale, User } from '../../../core/records';
-import { countryOf } from './intake';
+import type { CallAttempt, Id, User } from '../../../core/records';
 
 /** The patient's entry in the video queue, in the foreground from now on. */
 export function queueEntry(user: User, typeConsultation: string, now = new Date()): QueueEntry {
@@ -97,65 +93,4 @@ export function isCallNavigation(value: unknown): value is CallNavigation {
     nav.commands[0] === 'patient-videocalling' &&
     typeof nav.extras?.queryParams?.dataCard === 'string'
   );
-}
-
-/**
- * The log of a video call that did not take place: the first sale's country and id. None when no
- * sale or patient is stored, since the record would name neither.
- */
-export function missedCallLog(
-  sales: unknown,
-  user: User | null,
-  now = Date.now(),
-): ConsultationLog | null {
-  const sale = Array.isArray(sales) ? (sales[0] as Partial<Sale> | undefined) : undefined;
-  if (!user || sale?.id === undefined) return null;
-  return {
-    request_uuid: String(now),
-    country_id: countryOf(sales),
-    user_id: user.id,
-    consultation_type: 5,
-    sale_id: sale.id,
-    status: 3,
-  };
-}
-
-/** The hint to continue by chat shows from the 121st to the 299th counted second. */
-export function showsHint(duration: number): boolean {
-  return duration > 120 && duration < 300;
-}
-
-/** Only the newest waiting period the app has issued, in the foreground, may claim a doctor. */
-export function mayClaim(currentThread: number, threadCount: number, inApp: boolean): boolean {
-  return currentThread === threadCount - 1 && inApp;
-}
-
-/** The position shown after a change of the queue: foreground entries first, then oldest first. */
-export function livePosition(entries: readonly QueueEntry[], patientId: Id): number {
-  return positionOf(queueOrder(entries), 'idPatient', patientId);
-}
-
-/** The position shown after a change of the doctors: oldest first, whatever the status. */
-export function headPosition(entries: readonly QueueEntry[], patientId: Id): number {
-  return positionOf(oldestFirst(entries), 'idPatient', patientId);
-}
-
-/** The entry at the head of the queue, by `conection_time` alone. */
-export function headOf(entries: readonly QueueEntry[]): QueueEntry | undefined {
-  return oldestFirst(entries)[0];
-}
-
-/** Whether the patient heads the queue (3 and "3" name the same patient here). */
-export function headsQueue(entries: readonly QueueEntry[], patientId: Id): boolean {
-  const head = headOf(entries);
-  return head !== undefined && looseIdMatch(head.idPatient, patientId);
-}
-
-/** The doctors in doctor order, and the one to claim: the first of the country, else the first. */
-export function chooseDoctor<T extends DoctorAvailability>(
-  listed: readonly T[],
-  countryId: Id,
-): { doctors: T[]; index: number } {
-  const doctors = oldestFirst(listed);
-  return { doctors, index: doctorIndexForCountry(doctors, countryId) };
 }

@@ -3,13 +3,31 @@ import type { NavigationExtras } from '@angular/router';
 import { NODES } from '../../../core/firebase/nodes';
 import type { DoctorAvailability, QueueEntry } from '../../../core/firebase/records';
 import type { CallAttempt, CatalogueItem, Id, Medicine, User } from '../../../core/records';
+import { PatientSession } from '../../../core/patient-session';
+import { WaitingPeriods } from '../../../core/waiting/waiting-periods';
+import { MemoryQueueRecords } from '../../../../testing/memory-queue-records';
+import { MemoryNodes } from '../../../../testing/memory-waiting-records';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
-import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
 import { Intake } from './intake';
 import { type CallNavigation, callNavigation, callCard } from './queue';
 import { VideoQueue } from './video-queue';
 
-const rtdb = new RtdbSandbox('video-queue-test');
+let nodes = new MemoryNodes();
+/** The shared database by path, as the doctors' side and other apps see it. */
+const rtdb = {
+  reset: () => void (nodes = new MemoryNodes()),
+  write: async (path: string, value: unknown) => {
+    const [node, key] = path.split('/');
+    if (value === null) nodes.remove(node, key);
+    else nodes.set(node, key, value);
+  },
+  read: async (path: string): Promise<unknown> => {
+    const [node, key] = path.split('/');
+    if (key !== undefined) return nodes.get(node, key) ?? null;
+    const records = Object.fromEntries(nodes.node(node));
+    return Object.keys(records).length === 0 ? null : records;
+  },
+};
 const longDate = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
 const ago = (seconds: number) => new Date(Date.now() - seconds * 1000).toString();
 
@@ -36,30 +54,33 @@ function patientApp(id: Id, country: Id = 1) {
   const intake = new Intake();
   intake.user = user;
   intake.country_id = country;
-  intake.seltectedSymptoms = [{ id: 1, name: 'Tos', translate_en: 'Cough' }];
+  intake.selectedSymptoms = [{ id: 1, name: 'Tos', translate_en: 'Cough' }];
   const storage = new FakeKeyValueStorage();
   storage.data.set('user', user);
-  const shared = {
-    thread_count_vc: 0,
-    backgrounds_: [] as CatalogueItem[],
-    symptopms_: [] as CatalogueItem[],
-    medicine_: [] as Medicine[],
-    getCurrentThreadVC() {
-      return this.thread_count_vc++;
-    },
+  const answers = {
+    backgrounds: [] as CatalogueItem[],
+    symptoms: [] as CatalogueItem[],
+    medicines: [] as Medicine[],
   };
+  const periods = new WaitingPeriods();
+  const session = {
+    read: (key: string) => storage.get(key),
+    write: (key: string, value: unknown) => storage.set(key, value),
+  } as unknown as Pick<PatientSession, 'read' | 'write'>;
+  const records = new MemoryQueueRecords(nodes, id);
   const attempts: CallAttempt[] = [];
   const navigations: [string[], NavigationExtras][] = [];
   const queue = new VideoQueue(intake, {
-    db: rtdb.database(`patient-${String(id)}`),
-    storage,
-    shared,
+    records: () => records,
+    periods,
+    session,
+    answers,
     createAttempt: async (attempt) => attempts.push(attempt),
     navigate: async (commands, extras) => navigations.push([commands, extras]),
     refresh: () => undefined,
   });
   queues.push(queue);
-  return { user, intake, storage, shared, attempts, navigations, queue };
+  return { user, intake, storage, answers, periods, records, attempts, navigations, queue };
 }
 
 let queues: VideoQueue[] = [];
@@ -79,13 +100,12 @@ function openedCard(app: ReturnType<typeof patientApp>) {
   return JSON.parse(String(extras.queryParams?.['dataCard']));
 }
 
-describe('VideoQueue against the realtime-database server', () => {
+describe('VideoQueue', () => {
   beforeEach(() => rtdb.reset());
   afterEach(() => {
     queues.forEach((q) => q.end());
     queues = [];
   });
-  afterAll(() => rtdb.close());
 
   it.each([
     ['a doctor of the plan country', 1, 8],
@@ -132,7 +152,7 @@ describe('VideoQueue against the realtime-database server', () => {
       });
       const stored = app.storage.data.get('callData') as CallNavigation;
       expect(stored).toEqual({ commands: app.navigations[0][0], extras: app.navigations[0][1] });
-      expect(app.shared.symptopms_).toBe(app.intake.seltectedSymptoms);
+      expect(app.answers.symptoms).toBe(app.intake.selectedSymptoms);
     },
   );
 
@@ -210,7 +230,7 @@ describe('VideoQueue against the realtime-database server', () => {
     [
       'a newer waiting period of the app refuses the claim',
       async (app: ReturnType<typeof patientApp>) => {
-        app.shared.getCurrentThreadVC();
+        app.periods.begin('video');
         await listDoctor(doctor(7, 1, 10));
         return app;
       },
@@ -255,6 +275,23 @@ describe('VideoQueue against the realtime-database server', () => {
       const app = patientApp(57);
       await app.queue.resume();
       expect(app.queue.inQueue).toBe(true);
+      await vi.waitFor(() => expect(app.navigations).toHaveLength(1));
+      expect(openedCard(app).doctorAssigned.id).toBe(7);
+    });
+
+    it('a resumed wait claims only once it heads the queue', async () => {
+      await rtdb.write(`${NODES.waitingQueue}/90`, waiting(90, 60));
+      await rtdb.write(`${NODES.waitingQueue}/57`, waiting(57, 40));
+      await listDoctor(doctor(7, 1, 10));
+      const app = patientApp(57);
+      await app.queue.resume();
+      await pause(50);
+      expect(app.navigations).toEqual([]);
+      expect(await doctorsLeft()).toEqual(['7']);
+      await vi.waitFor(() => expect(app.queue.queuePosition).toBe(2));
+
+      await rtdb.write(`${NODES.waitingQueue}/90`, null);
+      await listDoctor(doctor(8, 1, 5));
       await vi.waitFor(() => expect(app.navigations).toHaveLength(1));
       expect(openedCard(app).doctorAssigned.id).toBe(7);
     });
@@ -312,27 +349,5 @@ describe('VideoQueue against the realtime-database server', () => {
     const stopped = app.queue.duration;
     await pause(1100);
     expect(app.queue.duration).toBe(stopped);
-  });
-});
-
-describe('VideoQueue waiting clock', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('counts seconds, continues the count when restarted, and stops at the end', () => {
-    vi.useFakeTimers();
-    const refresh = vi.fn();
-    const queue = new VideoQueue(new Intake(), {
-      refresh,
-    } as unknown as ConstructorParameters<typeof VideoQueue>[1]);
-    queue.calculateDuration();
-    vi.advanceTimersByTime(3000);
-    expect(queue.duration).toBe(3);
-    queue.calculateDuration();
-    vi.advanceTimersByTime(1500);
-    expect(queue.duration).toBe(4);
-    expect(refresh).toHaveBeenCalledTimes(4);
-    queue.end();
-    vi.advanceTimersByTime(5000);
-    expect(queue.duration).toBe(4);
   });
 });

@@ -27,8 +27,8 @@ describe('DatabaseCallRecords against the realtime-database server', () => {
       '8': doctor(8, 1),
     });
     expect((await records.listedDoctors()).map((d) => d.id)).toEqual([8, 3, 9]);
-    expect(await records.claim(doctor(3, 5))).toEqual(doctor(3, 5));
-    expect(await records.claim(doctor(3, 5))).toBeNull();
+    expect(await records.claim(3)).toEqual(doctor(3, 5));
+    expect(await records.claim(3)).toBeNull();
     await records.giveBack(doctor(3, 7));
     expect(await rtdb.read(`${NODES.videoDoctors}/3`)).toEqual(doctor(3, 7));
   });

@@ -1,3 +1,5 @@
+import { DATABASE } from '../../../core/firebase/database.token';
+import { InjectionToken, inject } from '@angular/core';
 import {
   type Database,
   equalTo,
@@ -11,6 +13,7 @@ import {
 } from 'firebase/database';
 
 import { claimDoctor } from '../../../core/firebase/claim';
+import { usableDoctors } from '../../../core/firebase/doctors';
 import { oldestFirst, recordsOf } from '../../../core/firebase/orders';
 import { NODES } from '../../../core/firebase/nodes';
 import type { ActiveCall, DoctorAvailability, IncomingCall } from '../../../core/firebase/records';
@@ -26,12 +29,13 @@ export interface CallRecords {
   isAway(doctorId: Id): Promise<boolean>;
   /** Writes the doctor's record back whole. */
   giveBack(doctor: DoctorAvailability): Promise<void>;
-  /** The listed video doctors, the one available longest first. */
+  /** The listed video doctors that can be a doctor, the one available longest first. */
   listedDoctors(): Promise<DoctorAvailability[]>;
   /** Takes a listed doctor; null when it was gone (another app came first). */
-  claim(doctor: DoctorAvailability): Promise<DoctorAvailability | null>;
+  claim(doctorId: Id): Promise<DoctorAvailability | null>;
   /** The incoming calls whose `idPatient` is the patient's. */
   incomingCallsOf(patientId: Id): Promise<IncomingCall[]>;
+  /** Merges `fields` into the incoming call only where the doctors' side has not removed it. */
   updateIncoming(callId: Id, fields: Partial<IncomingCall>): Promise<void>;
   removeIncoming(callId: Id): Promise<void>;
   updateActive(callId: Id, fields: Partial<ActiveCall>): Promise<void>;
@@ -54,11 +58,11 @@ export class DatabaseCallRecords implements CallRecords {
   }
 
   async listedDoctors(): Promise<DoctorAvailability[]> {
-    return oldestFirst(recordsOf<DoctorAvailability>(await get(ref(this.db, NODES.videoDoctors))));
+    return oldestFirst(usableDoctors(recordsOf(await get(ref(this.db, NODES.videoDoctors)))));
   }
 
-  claim(doctor: DoctorAvailability): Promise<DoctorAvailability | null> {
-    return claimDoctor<DoctorAvailability>(this.db, NODES.videoDoctors, doctor.id);
+  claim(doctorId: Id): Promise<DoctorAvailability | null> {
+    return claimDoctor<DoctorAvailability>(this.db, NODES.videoDoctors, doctorId);
   }
 
   async incomingCallsOf(patientId: Id): Promise<IncomingCall[]> {
@@ -70,8 +74,8 @@ export class DatabaseCallRecords implements CallRecords {
     return recordsOf<IncomingCall>(await get(calls));
   }
 
-  updateIncoming(callId: Id, fields: Partial<IncomingCall>): Promise<void> {
-    return update(this.at(NODES.incomingCalls, callId), fields);
+  async updateIncoming(callId: Id, fields: Partial<IncomingCall>): Promise<void> {
+    await updateIfExists(this.db, `${NODES.incomingCalls}/${String(callId)}`, fields);
   }
 
   removeIncoming(callId: Id): Promise<void> {
@@ -95,3 +99,12 @@ export class DatabaseCallRecords implements CallRecords {
     return ref(this.db, `${node}/${String(id)}`);
   }
 }
+
+/** Makes the call records; the database ones unless a test provides others. */
+export const CALL_RECORDS = new InjectionToken<() => CallRecords>('call records', {
+  providedIn: 'root',
+  factory: () => {
+    const db = inject(DATABASE);
+    return () => new DatabaseCallRecords(db);
+  },
+});

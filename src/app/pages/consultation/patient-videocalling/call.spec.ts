@@ -1,10 +1,11 @@
+import type { Mock } from 'vitest';
 import { NEVER, from, of, throwError } from 'rxjs';
 
 import type { CallCard, SurveyCard } from '../../../core/cards';
 import { errorText } from '../../../core/error-text';
 import type { ActiveCall } from '../../../core/firebase/records';
 import { connectToRoom } from '../../../core/meeting/video-room';
-import type { ConsultationRequest } from '../../../core/records';
+import type { ConsultationRequest, Id } from '../../../core/records';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import {
@@ -15,7 +16,7 @@ import {
   FakeTrack,
 } from '../../../../testing/fake-meeting-client';
 import { JOIN_GRACE_MS, VideoCall, activeCallStep } from './call';
-import { MemoryCallRecords } from './memory-call-records';
+import { MemoryCallRecords } from '../../../../testing/memory-call-records';
 
 const card: CallCard = {
   callId: 57,
@@ -56,6 +57,8 @@ describe('activeCallStep', () => {
 describe('VideoCall', () => {
   let api: FakeApi;
   let global: FakeGlobalService;
+  let actionLog: Mock<(userId: Id, code: number, request: string | null) => Promise<void>>;
+  let postTickets: Mock<(consultationId: Id) => void>;
   let records: MemoryCallRecords;
   let meeting: FakeMeeting;
   let client: FakeMeetingClient;
@@ -74,6 +77,8 @@ describe('VideoCall', () => {
     api.auth.createMeeting.mockReturnValue(of({ id: 'm-1' }));
     api.auth.getTokenV4.mockReturnValue(of({ token: 'tok' }));
     global = new FakeGlobalService();
+    actionLog = vi.fn(async () => undefined);
+    postTickets = vi.fn();
     records = new MemoryCallRecords();
     records.active.set('57', { ...accepted });
     meeting = new FakeMeeting(
@@ -95,6 +100,8 @@ describe('VideoCall', () => {
           getTokenV4: (r) => api.auth.getTokenV4(r) as never,
         },
         global,
+        postIntakeTickets: postTickets,
+        logAction: (code, request) => actionLog(57, code, request),
         connect: (token) => connectToRoom(token, { audio: true, video: true }, client),
         language: () => 'es',
         panels: () => ({ remote, local }),
@@ -127,7 +134,7 @@ describe('VideoCall', () => {
         idConsultation: 1001,
         idMeet: 'm-1',
       });
-      expect(global.postIntakeTickets).toHaveBeenCalledWith(1001);
+      expect(postTickets).toHaveBeenCalledWith(1001);
       expect(api.call.asignDoctor).toHaveBeenCalledWith({
         velmora_doctor_id: 7,
         consultation_id: 1001,
@@ -140,7 +147,7 @@ describe('VideoCall', () => {
     await call.accept({ ...accepted, idConsultation: 990 }, request);
     await flush();
     expect(api.call.createConsultation).not.toHaveBeenCalled();
-    expect(global.postIntakeTickets).not.toHaveBeenCalled();
+    expect(postTickets).not.toHaveBeenCalled();
     expect(api.call.asignDoctor).not.toHaveBeenCalled();
     expect(records.active.get('57')).toEqual({ ...accepted, idMeet: 'm-1' });
     expect(api.auth.getTokenV4).toHaveBeenCalledWith({
@@ -262,7 +269,7 @@ describe('VideoCall', () => {
     answer({ id: 1002 });
     await flush();
     expect(records.active.has('57')).toBe(false);
-    expect(global.postIntakeTickets).toHaveBeenCalledWith(1002);
+    expect(postTickets).toHaveBeenCalledWith(1002);
     // The survey already left, with no consultation known then.
     expect(surveys).toEqual([{ idConsultation: 0, idUser: 57 }]);
   });
@@ -272,7 +279,7 @@ describe('VideoCall', () => {
       const failure = { status: 500, message: 'down' };
       api.auth.getTokenV4.mockReturnValue(throwError(() => failure));
       await call.accept(accepted, request);
-      expect(global.createLog).toHaveBeenCalledWith(
+      expect(actionLog).toHaveBeenCalledWith(
         57,
         0,
         errorText('auth.getToken', failure, { name: 'Paciente' }),
@@ -313,7 +320,7 @@ describe('VideoCall', () => {
     api.auth.getTokenV4.mockReturnValue(NEVER);
     void call.accept(accepted, request);
     await flush();
-    expect(global.createLog).toHaveBeenCalledWith(57, 0, errorText('auth.createMeeting', failure));
+    expect(actionLog).toHaveBeenCalledWith(57, 0, errorText('auth.createMeeting', failure));
     expect(api.auth.getTokenV4).toHaveBeenCalledWith({
       name: 'Lucía Gómez',
       preset_name: 'group_call_host',
@@ -326,7 +333,7 @@ describe('VideoCall', () => {
     api.call.createConsultation.mockReturnValue(throwError(() => failure));
     await call.accept(accepted, request);
     await flush();
-    expect(global.createLog).toHaveBeenCalledWith(
+    expect(actionLog).toHaveBeenCalledWith(
       57,
       0,
       errorText('call.createConsultation', failure, request),

@@ -1,5 +1,6 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 
+import { ACTION_LOG } from '../../../core/action-log';
 import type { CallCard, SurveyCard } from '../../../core/cards';
 import { errorText } from '../../../core/error-text';
 import { consultationIdOf } from '../../../core/firebase/ids';
@@ -66,12 +67,13 @@ export interface VideoCallDeps {
     getTokenV4(request: ParticipantTokenRequest): Observable<ParticipantToken>;
   };
   global: {
-    readonly ERROR: number;
     showLoader(language: string | null): Promise<void>;
     removeLoader(): Promise<void>;
-    createLog(userId: Id, code: number, request: string | null): Promise<void>;
-    postIntakeTickets(consultationId: Id): void;
   };
+  /** Posts the intake's tickets of the consultation, without waiting. */
+  postIntakeTickets(consultationId: Id): void;
+  /** The session's action log, which never rejects. */
+  logAction(code: number, request: string | null): Promise<void>;
   /** Joins the room with a participant token, audio and video on. */
   connect(token: string): Promise<VideoRoom>;
   language(): string | null;
@@ -115,7 +117,8 @@ export class VideoCall implements ListenerState {
   ) {}
 
   /** The first sight of the active record: consultation (when it has none yet), meeting, room. */
-  async accept(record: ActiveCall, request: ConsultationRequest): Promise<void> {
+  /** `request` is null when no stored plan could name the consultation's sale and country. */
+  async accept(record: ActiveCall, request: ConsultationRequest | null): Promise<void> {
     this.createRoom = true;
     this.deps.refresh();
     this.recordConsultation = consultationIdOf(record);
@@ -132,19 +135,20 @@ export class VideoCall implements ListenerState {
     this.recordConsultation = consultationIdOf(record) ?? this.recordConsultation;
   }
 
-  private async createConsultation(request: ConsultationRequest): Promise<void> {
+  private async createConsultation(request: ConsultationRequest | null): Promise<void> {
     let answer: ConsultationResult;
     try {
+      if (!request) throw new Error('no stored plan names the consultation’s sale and country');
       answer = await firstValueFrom(this.deps.api.createConsultation(request, this.user.token));
     } catch (failure) {
-      this.logError(errorText('call.createConsultation', failure, request));
+      this.logError(errorText('call.createConsultation', failure, request ?? undefined));
       return;
     }
     this.request_call = answer;
     if (!this.patientHangUP) {
       this.quietly(this.deps.records.updateActive(this.data.callId, { idConsultation: answer.id }));
     }
-    this.deps.global.postIntakeTickets(answer.id);
+    this.deps.postIntakeTickets(answer.id);
     this.responseCall();
   }
 
@@ -322,9 +326,7 @@ export class VideoCall implements ListenerState {
   }
 
   private logError(text: string): void {
-    this.deps.global
-      .createLog(this.user.id, this.deps.global.ERROR, text)
-      .catch((e: unknown) => console.error('action log not written', e));
+    void this.deps.logAction(ACTION_LOG.ERROR, text);
   }
 
   private quietly(write: Promise<unknown>): void {

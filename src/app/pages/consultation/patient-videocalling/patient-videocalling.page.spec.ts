@@ -5,8 +5,11 @@ import { TranslateModule } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
+import { ACTION_LOG } from '../../../core/action-log';
+import { ActionLogger } from '../../../core/action-logger';
 import { ApiService } from '../../../core/api.service';
 import type { CallCard } from '../../../core/cards';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
 import { MeetingClient } from '../../../core/meeting/meeting-client';
@@ -14,6 +17,7 @@ import { AppStateService } from '../../../core/platform/app-state';
 import { AudioPlayer } from '../../../core/platform/audio-player';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { Reloader } from '../../../core/platform/reloader';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { FakeMeetingClient } from '../../../../testing/fake-meeting-client';
@@ -43,6 +47,7 @@ describe('PatientVideocallingPage', () => {
   let element: HTMLElement;
   let api: FakeApi;
   let global: FakeGlobalService;
+  let actionLogger: FakeActionLogger;
   let player: FakeAudioPlayer;
   let appState: FakeAppStateService;
   let reloader: FakeReloader;
@@ -59,6 +64,7 @@ describe('PatientVideocallingPage', () => {
     api.auth.createMeeting.mockReturnValue(of({ id: 'm-1' }));
     api.auth.getTokenV4.mockReturnValue(of({ token: 'tok' }));
     global = new FakeGlobalService();
+    actionLogger = new FakeActionLogger();
     player = new FakeAudioPlayer();
     appState = new FakeAppStateService();
     reloader = new FakeReloader();
@@ -92,7 +98,9 @@ describe('PatientVideocallingPage', () => {
         },
         { provide: KeyValueStorage, useValue: storage },
         { provide: ApiService, useValue: api },
-        { provide: GlobalService, useValue: Object.assign(global, { db: rtdb.database() }) },
+        { provide: GlobalService, useValue: global },
+        { provide: DATABASE, useValue: rtdb.database() },
+        { provide: ActionLogger, useValue: actionLogger },
         { provide: AudioPlayer, useValue: player },
         { provide: AppStateService, useValue: appState },
         { provide: Reloader, useValue: reloader },
@@ -150,7 +158,7 @@ describe('PatientVideocallingPage', () => {
         queryParams: { dataCard: JSON.stringify({ idConsultation: 1001, idUser: 57 }) },
       }),
     );
-    expect(global.createLog).toHaveBeenCalledWith(57, global.PACIENT_HANG_UP_ON_CALL, null);
+    expect(actionLogger.post).toHaveBeenCalledWith(57, ACTION_LOG.PACIENT_HANG_UP_ON_CALL, null);
     // The accepted call's ringing record stays for the doctors' side.
     expect(await rtdb.read(`${NODES.incomingCalls}/57`)).not.toBeNull();
   });

@@ -19,16 +19,24 @@ import { recordsOf } from '../../../core/firebase/orders';
 import type { ActiveCall } from '../../../core/firebase/records';
 import { ListenerRecord } from '../../../core/firebase/listener-record';
 import { GlobalService } from '../../../core/global.service';
+import { ACTION_LOG } from '../../../core/action-log';
+import { ConsultationTickets } from '../../../core/consultation-tickets';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { MeetingClient } from '../../../core/meeting/meeting-client';
 import { connectToRoom } from '../../../core/meeting/video-room';
 import { AppStateService } from '../../../core/platform/app-state';
 import { AudioPlayer } from '../../../core/platform/audio-player';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { ListenerHandle } from '../../../core/platform/platform-types';
 import { Reloader } from '../../../core/platform/reloader';
-import type { ConsultationRequest, Sale, User } from '../../../core/records';
+import { PatientSession } from '../../../core/patient-session';
+import type { ConsultationRequest, User } from '../../../core/records';
+import {
+  CONSULTATION_TYPE,
+  consultationRequest,
+  planOfSale,
+} from '../../../core/waiting/consultation-records';
 import { VideoCall, activeCallStep } from './call';
-import { type CallRecords, DatabaseCallRecords } from './call-records';
+import { CALL_RECORDS, type CallRecords } from './call-records';
 import { CALL_LABELS } from './patient-videocalling.texts';
 import { Ringing } from './ringing';
 
@@ -39,11 +47,14 @@ import { Ringing } from './ringing';
   standalone: false,
 })
 export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy {
-  private readonly storage = inject(KeyValueStorage);
+  private readonly session = inject(PatientSession);
+  private readonly makeRecords = inject(CALL_RECORDS);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
+  private readonly tickets = inject(ConsultationTickets);
+  private readonly db = inject(DATABASE);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly appState = inject(AppStateService);
   private readonly reloader = inject(Reloader);
@@ -87,14 +98,11 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
   }
 
   ngOnInit(): void {
-    this.records = new DatabaseCallRecords(this.globalService.db);
-    this.storage.get<string>('language').then(
-      (language) => {
-        this.language = language;
-        this.refresh();
-      },
-      (failure: unknown) => console.error('language not read', failure),
-    );
+    this.records = this.makeRecords();
+    void this.session.language().then((language) => {
+      this.language = language;
+      this.refresh();
+    });
     this.params = this.route.queryParamMap.subscribe((params) => {
       if (params.has('dataCard')) void this.takeCard(params.get('dataCard'));
     });
@@ -103,10 +111,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
   }
 
   ngAfterViewInit(): void {
-    this.storage.get<User>('user').then(
-      (user) => (this.user = user),
-      (failure: unknown) => console.error('user not read', failure),
-    );
+    void this.session.user().then((user) => (this.user = user));
   }
 
   ngOnDestroy(): void {
@@ -125,11 +130,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     if (this.hungUp || !this.ringing || !this.call) return;
     this.hungUp = true;
     const patientId = this.user?.id ?? this.data?.patientAssigned.id;
-    if (patientId !== undefined) {
-      this.globalService
-        .createLog(patientId, this.globalService.PACIENT_HANG_UP_ON_CALL, null)
-        .catch((e: unknown) => console.error('action log not written', e));
-    }
+    if (patientId !== undefined) void this.session.logAction(ACTION_LOG.PACIENT_HANG_UP_ON_CALL);
     this.listeners.releaseAll();
     if (this.call.room !== undefined) this.call.hangUp();
     else void this.ringing.hangUp();
@@ -157,24 +158,18 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     }
     this.callingSuccess = true;
     this.refresh();
-    const sales = await this.storage.get<Sale[]>('sales');
-    const user = await this.storage.get<User>('user');
+    const plan = planOfSale(await this.session.firstSale());
+    const user = await this.session.user();
     if (this.destroyed || !user) return;
-    const sale = sales?.[0];
     const uuid = Date.now();
-    const request: ConsultationRequest = {
-      velmora_sale_id: sale?.id as Sale['id'],
-      velmora_user_id: user.id,
-      country_id: sale?.velmora_plan.product.country.id as Sale['id'],
-      consultation_type: 5,
-    };
+    const request = consultationRequest(CONSULTATION_TYPE.video, plan, user.id);
     this.ringing?.stop();
     this.call?.destroy();
     const records = this.records!;
     const ringing = new Ringing(
       {
         records,
-        storage: this.storage,
+        session: this.session,
         api: this.api.call,
         global: this.globalService,
         player: this.player,
@@ -197,6 +192,8 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
           getTokenV4: (r) => this.api.auth.getTokenV4(r),
         },
         global: this.globalService,
+        postIntakeTickets: (id) => this.tickets.postIntakeTickets(id),
+        logAction: (code, request) => this.session.logAction(code, request),
         connect: (token) => connectToRoom(token, { audio: true, video: true }, this.meetingClient),
         language: () => this.language,
         panels: () => ({
@@ -216,7 +213,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     ringing.playStop(true);
     this.listeners.releaseAll();
     const mine = query(
-      ref(this.globalService.db, NODES.activeCalls),
+      ref(this.db, NODES.activeCalls),
       orderByChild('idPatient'),
       equalTo(user.id),
     );
@@ -227,7 +224,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     );
   }
 
-  private onActiveCalls(records: ActiveCall[], request: ConsultationRequest): void {
+  private onActiveCalls(records: ActiveCall[], request: ConsultationRequest | null): void {
     const call = this.call;
     // An unanswered call that has timed out is over, whatever comes now.
     if (!call || this.hungUp || this.ringing?.timeOutCall) return;
@@ -235,7 +232,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     if (step === 'ended') {
       this.onHangUp();
     } else if (step === 'accepted') {
-      this.ringing?.stop();
+      this.ringing?.accepted();
       void call.accept(records[0], request);
     } else if (records.length > 0) {
       call.seen(records[0]);

@@ -1,13 +1,14 @@
+import { ACTION_LOG } from '../../../core/action-log';
 import { type Observable, of, throwError } from 'rxjs';
 import type { Mock } from 'vitest';
 
 import type { CallCard } from '../../../core/cards';
 import { errorText } from '../../../core/error-text';
 import type { DoctorAvailability } from '../../../core/firebase/records';
-import type { CallAttempt, ConsultationLog, Sale, User } from '../../../core/records';
+import type { CallAttempt, ConsultationLog, Id, Sale, User } from '../../../core/records';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { FakeAudioPlayer, FakeKeyValueStorage } from '../../../../testing/platform-fakes';
-import { MemoryCallRecords } from './memory-call-records';
+import { MemoryCallRecords } from '../../../../testing/memory-call-records';
 import { RING_SOUND, Ringing, attemptNumber } from './ringing';
 
 const listedAt = (second: number) => new Date(Date.UTC(2026, 0, 1, 8, 0, second)).toString();
@@ -29,6 +30,7 @@ describe('Ringing', () => {
   let records: MemoryCallRecords;
   let storage: FakeKeyValueStorage;
   let global: FakeGlobalService;
+  let actionLog: Mock<(userId: Id, code: number, request: string | null) => Promise<void>>;
   let player: FakeAudioPlayer;
   let attempts: CallAttempt[];
   let createAttempt: Mock<(attempt: CallAttempt) => Observable<unknown>>;
@@ -47,6 +49,7 @@ describe('Ringing', () => {
     storage.data.set('user', user);
     storage.data.set('sales', sales);
     global = new FakeGlobalService();
+    actionLog = vi.fn(async () => undefined);
     player = new FakeAudioPlayer();
     attempts = [];
     createAttempt = vi.fn((attempt: CallAttempt) => {
@@ -78,7 +81,11 @@ describe('Ringing', () => {
     ringing = new Ringing(
       {
         records,
-        storage,
+        session: {
+          firstSale: async () => (storage.data.get('sales') as Sale[] | undefined)?.[0] ?? null,
+          user: async () => (storage.data.get('user') as User | undefined) ?? null,
+          logAction: (code, request = null) => actionLog(57, code, request),
+        },
         api: { createAttempt, createConsultationLog },
         global,
         player,
@@ -265,7 +272,7 @@ describe('Ringing', () => {
     const failure = { status: 500, error: 'down' };
     createConsultationLog.mockReturnValue(throwError(() => failure));
     await ringing.create_missed_call();
-    expect(global.createLog).toHaveBeenCalledWith(
+    expect(actionLog).toHaveBeenCalledWith(
       57,
       0,
       errorText('call.createConsultationLog', failure, {
@@ -289,7 +296,7 @@ describe('Ringing', () => {
       await ticks(30);
       records.gate = new Promise((resolve) => (release = resolve));
       await ticks(1);
-      if (end === 'accepted') ringing.stop();
+      if (end === 'accepted') ringing.accepted();
       else void ringing.hangUp();
       const before = records.writes.length;
       release();
@@ -302,6 +309,87 @@ describe('Ringing', () => {
       expect(records.doctors.has('8')).toBe(true);
     },
   );
+
+  it('an acceptance while a reassignment runs leaves no give-back of the accepting doctor', async () => {
+    records.list(doctor(8));
+    ringing.startTimer();
+    await ticks(30);
+    let answer!: (doctors: DoctorAvailability[]) => void;
+    vi.spyOn(records, 'listedDoctors').mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    await ticks(1);
+    // Doctor 7 was given back while the next doctor is still being looked for.
+    expect(records.doctors.has('7')).toBe(true);
+    ringing.accepted();
+    answer([doctor(8)]);
+    await ticks(2);
+    expect(records.doctors.has('7')).toBe(false);
+    expect(records.doctors.has('8')).toBe(true);
+    expect(card.doctorAssigned.id).toBe(7);
+  });
+
+  it('a tick after the doctors’ side removed the incoming call does not create it anew', async () => {
+    ringing.startTimer();
+    await ticks(2);
+    records.incoming.delete('57');
+    await ticks(3);
+    expect(records.incoming.has('57')).toBe(false);
+  });
+
+  it('passes over listed records that cannot be a doctor', async () => {
+    records.listRaw('x', { name: 'no id', conection_time: listedAt(1) });
+    records.listRaw('6', { ...doctor(6), conection_time: 'this morning' });
+    records.listRaw('y', 'Dr Y');
+    records.list(doctor(9));
+    ringing.startTimer();
+    await ticks(31);
+    expect(card.doctorAssigned.id).toBe(9);
+    expect(records.doctors.has('x') && records.doctors.has('6') && records.doctors.has('y')).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['the hang-up while ringing', async () => ringing.hangUp()],
+    [
+      'the run-out third attempt',
+      async () => {
+        ringing.startTimer();
+        await ticks(93);
+      },
+    ],
+  ])(
+    '%s posts call_id, user_id, doctor_id, attempt, status, attempt_duration in that order',
+    async (_case, close) => {
+      await close();
+      const closing = attempts.find((a) => a.status !== undefined)!;
+      expect(Object.keys(closing)).toEqual([
+        'call_id',
+        'user_id',
+        'doctor_id',
+        'attempt',
+        'status',
+        'attempt_duration',
+      ]);
+    },
+  );
+
+  it('a hang-up with a stored sale that has no plan completes, and the missed call is an ERROR log', async () => {
+    storage.data.set('sales', [{ id: 301 }]);
+    ringing.startTimer();
+    await ticks(3);
+    await ringing.hangUp();
+    expect(records.incoming.has('57')).toBe(false);
+    expect(records.doctors.has('7')).toBe(true);
+    expect(leaveHome).toHaveBeenCalled();
+    expect(createConsultationLog).not.toHaveBeenCalled();
+    expect(actionLog).toHaveBeenCalledWith(
+      57,
+      ACTION_LOG.ERROR,
+      expect.stringMatching(/^call\.createConsultationLog .*no stored plan/),
+    );
+  });
 
   it('sounds the ring every 3 s from 3 s after the start, and stops with the ringing', async () => {
     ringing.startTimer();

@@ -1,14 +1,21 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 
+import { ACTION_LOG } from '../../../core/action-log';
 import type { CallCard } from '../../../core/cards';
 import { givenBack } from '../../../core/firebase/doctors';
 import { dateText } from '../../../core/firebase/date-text';
+import { NODES } from '../../../core/firebase/nodes';
 import type { DoctorAvailability } from '../../../core/firebase/records';
-import { errorText } from '../../../core/error-text';
+import type { PatientSession } from '../../../core/patient-session';
 import type { AudioPlayer } from '../../../core/platform/audio-player';
-import type { KeyValueStorage } from '../../../core/platform/key-value-storage';
-import type { CallAttempt, ConsultationLog, Id, Sale, User } from '../../../core/records';
+import type { CallAttempt, ConsultationLog, Id } from '../../../core/records';
 import { byLanguage } from '../../../core/texts';
+import {
+  missedCallLog,
+  planOfSale,
+  sendNotHeldLog,
+} from '../../../core/waiting/consultation-records';
+import { claimFirstWon } from '../../../core/waiting/waiting-room';
 import type { CallRecords } from './call-records';
 import { UNANSWERED_ALERT } from './patient-videocalling.texts';
 
@@ -25,17 +32,15 @@ export function attemptNumber(callAttempts: number): number {
 
 export interface RingingDeps {
   records: CallRecords;
-  storage: KeyValueStorage;
+  session: Pick<PatientSession, 'firstSale' | 'user' | 'logAction'>;
   api: {
     createAttempt(attempt: CallAttempt): Observable<unknown>;
     createConsultationLog(log: ConsultationLog): Observable<unknown>;
   };
   global: {
-    readonly ERROR: number;
     showLoader(language: string | null): Promise<void>;
     removeLoader(): Promise<void>;
     showAlert(header: string, message: string, button: string): Promise<void>;
-    createLog(userId: Id, code: number, request: string | null): Promise<void>;
   };
   player: AudioPlayer;
   /** The stored language, as read so far. */
@@ -62,6 +67,8 @@ export class Ringing {
   private soundTimer: ReturnType<typeof setInterval> | undefined;
   /** Accepted, hung up, timed out or the screen gone. */
   private over = false;
+  /** The doctor a running reassignment gave back, until another doctor is rung. */
+  private givenBackMeanwhile: DoctorAvailability | undefined;
 
   constructor(
     private readonly deps: RingingDeps,
@@ -96,11 +103,24 @@ export class Ringing {
     }, RING_EVERY_MS);
   }
 
-  /** The doctor took the call, or the screen is gone: the ringing ends here. */
+  /** The screen is gone: the ringing ends here. */
   stop(): void {
     this.over = true;
     this.stopTimers();
     this.deps.player.stop();
+  }
+
+  /**
+   * The doctor took the call: the ringing ends, and a give-back that a reassignment made meanwhile
+   * is taken back, since the doctor now in the call is not to be listed.
+   */
+  accepted(): void {
+    this.stop();
+    const listed = this.givenBackMeanwhile;
+    this.givenBackMeanwhile = undefined;
+    if (listed) {
+      this.quietly(this.deps.records.claim(listed.id), 'accepting doctor still listed');
+    }
   }
 
   /** The patient hangs up before the doctor answered. */
@@ -110,10 +130,7 @@ export class Ringing {
     // so create it anew.
     this.over = true;
     this.stopTimers();
-    const attempt: CallAttempt = {
-      ...this.attemptRecord(this.held.id, this.attempt),
-      status: 2,
-    };
+    const attempt = this.attemptRecord(this.held.id, this.attempt, 2);
     await this.create_missed_call();
     this.quietly(this.deps.records.removeIncoming(this.data.callId), 'incoming call not removed');
     await this.deps.global.showLoader(this.deps.language());
@@ -123,38 +140,23 @@ export class Ringing {
       console.error('call attempt failed', failure);
     }
     void this.deps.global.removeLoader();
-    this.quietly(this.deps.records.giveBack(givenBack(this.held)), 'doctor not given back');
+    this.quietly(this.giveBack(this.held), 'doctor not given back');
     this.playStop(false);
     this.deps.leaveHome();
   }
 
+  /** Logs the call that did not take place; what cannot be sent goes to the action log. */
   async create_missed_call(): Promise<void> {
-    const { storage, global, api } = this.deps;
-    const sales = await storage.get<Sale[]>('sales');
-    const user = await storage.get<User>('user');
-    const sale = sales?.[0];
-    const log: ConsultationLog = {
-      request_uuid: String(this.uuid),
-      country_id: sale?.velmora_plan.product.country.id as Id,
-      user_id: user?.id as Id,
-      consultation_type: 5,
-      sale_id: sale?.id as Id,
-      status: 3,
-    };
+    const { session, global, api } = this.deps;
+    const plan = planOfSale(await session.firstSale());
+    const log = missedCallLog(this.uuid, plan, (await session.user())?.id ?? this.userId);
     await global.showLoader(this.deps.language());
-    try {
-      await firstValueFrom(api.createConsultationLog(log));
-      void global.removeLoader();
-    } catch (failure) {
-      void global.removeLoader();
-      global
-        .createLog(
-          user?.id ?? this.userId,
-          global.ERROR,
-          errorText('call.createConsultationLog', failure, log),
-        )
-        .catch((e: unknown) => console.error('action log not written', e));
-    }
+    await sendNotHeldLog(
+      log,
+      (sent) => firstValueFrom(api.createConsultationLog(sent)),
+      (text) => session.logAction(ACTION_LOG.ERROR, text),
+    );
+    void global.removeLoader();
   }
 
   /** One second of ringing. */
@@ -180,7 +182,10 @@ export class Ringing {
       const before = this.held;
       const away = await records.isAway(before.id);
       if (this.over) return;
-      if (!away) await records.giveBack(givenBack(before));
+      if (!away) {
+        this.givenBackMeanwhile = before;
+        await this.giveBack(before);
+      }
       if (this.over) return;
       const doctors = await records.listedDoctors();
       if (this.over) return;
@@ -194,6 +199,7 @@ export class Ringing {
       }
       const own = calls[0];
       this.data.doctorAssigned = next;
+      this.givenBackMeanwhile = undefined;
       this.quietly(
         records.updateIncoming(this.data.callId, {
           id: own.id,
@@ -213,21 +219,23 @@ export class Ringing {
     }
   }
 
-  /**
-   * Claims the first doctor of the list that this app wins; one another app took counts as not
-   * listed. Null when none was won, or when the call ended meanwhile (a doctor won then goes back).
-   */
+  /** The first listed doctor this app wins; null when none, or when the call ended meanwhile. */
   private async claimFirst(doctors: DoctorAvailability[]): Promise<DoctorAvailability | null> {
-    for (const doctor of doctors) {
-      const taken = await this.deps.records.claim(doctor);
-      if (!taken) continue;
-      if (this.over) {
-        this.quietly(this.deps.records.giveBack(taken), 'doctor not given back');
-        return null;
-      }
-      return taken;
-    }
-    return null;
+    const { records } = this.deps;
+    const won = await claimFirstWon(
+      doctors.map((doctor) => ({ node: NODES.videoDoctors, doctor })),
+      {
+        takeDoctor: (_node, id) => records.claim(id),
+        restoreDoctor: (_node, doctor) => records.giveBack(doctor),
+      },
+      () => !this.over,
+    );
+    return won?.doctor ?? null;
+  }
+
+  /** Lists the doctor again, available from now. */
+  private giveBack(doctor: DoctorAvailability): Promise<void> {
+    return this.deps.records.giveBack(givenBack(doctor));
   }
 
   private async timeOut(): Promise<void> {
@@ -236,9 +244,9 @@ export class Ringing {
     this.stopTimers();
     const { records, global } = this.deps;
     this.quietly(records.removeIncoming(this.data.callId), 'incoming call not removed');
-    this.postAttempt({ ...this.attemptRecord(this.held.id, 3), status: 0 });
+    this.postAttempt(this.attemptRecord(this.held.id, 3, 0));
     try {
-      if (!(await records.isAway(this.held.id))) await records.giveBack(givenBack(this.held));
+      if (!(await records.isAway(this.held.id))) await this.giveBack(this.held);
     } catch (failure) {
       console.error('doctor not given back', failure);
     }
@@ -255,12 +263,14 @@ export class Ringing {
     this.deps.leaveHome();
   }
 
-  private attemptRecord(doctorId: Id, attempt: number): CallAttempt {
+  /** The back end reads the fields in this order: ids, attempt, status, then the duration. */
+  private attemptRecord(doctorId: Id, attempt: number, status?: number): CallAttempt {
     return {
       call_id: this.data.videoCallId,
       user_id: this.userId,
       doctor_id: doctorId,
       attempt,
+      ...(status === undefined ? {} : { status }),
       attempt_duration: ATTEMPT_SECONDS - this.timeLeftCall,
     };
   }

@@ -1,14 +1,15 @@
-import { oldestFirst } from '../../../core/firebase/orders';
-import type { ActiveCall, DoctorAvailability, IncomingCall } from '../../../core/firebase/records';
-import type { Id } from '../../../core/records';
-import type { CallRecords } from './call-records';
+import { usableDoctors } from '../app/core/firebase/doctors';
+import { oldestFirst } from '../app/core/firebase/orders';
+import type { ActiveCall, DoctorAvailability, IncomingCall } from '../app/core/firebase/records';
+import type { Id } from '../app/core/records';
+import type { CallRecords } from '../app/pages/consultation/patient-videocalling/call-records';
 
 /**
  * The call records in memory, for the unit tests of the ringing and the call: doctors in the order
  * they were listed, reads that can be held back, and claims that another app can win.
  */
 export class MemoryCallRecords implements CallRecords {
-  readonly doctors = new Map<string, DoctorAvailability>();
+  readonly doctors = new Map<string, unknown>();
   readonly away = new Set<string>();
   readonly incoming = new Map<string, Partial<IncomingCall>>();
   readonly active = new Map<string, Partial<ActiveCall>>();
@@ -21,6 +22,11 @@ export class MemoryCallRecords implements CallRecords {
 
   list(...doctors: DoctorAvailability[]): void {
     for (const doctor of doctors) this.doctors.set(String(doctor.id), doctor);
+  }
+
+  /** Lists a record under `key` as the doctors' side might have written it, doctor or not. */
+  listRaw(key: string, record: unknown): void {
+    this.doctors.set(key, record);
   }
 
   async isAway(doctorId: Id): Promise<boolean> {
@@ -36,12 +42,12 @@ export class MemoryCallRecords implements CallRecords {
 
   async listedDoctors(): Promise<DoctorAvailability[]> {
     await this.gate;
-    return oldestFirst([...this.doctors.values()]);
+    return oldestFirst(usableDoctors([...this.doctors.values()]));
   }
 
-  async claim(doctor: DoctorAvailability): Promise<DoctorAvailability | null> {
-    const key = String(doctor.id);
-    const taken = this.doctors.get(key) ?? null;
+  async claim(doctorId: Id): Promise<DoctorAvailability | null> {
+    const key = String(doctorId);
+    const taken = (this.doctors.get(key) as DoctorAvailability | undefined) ?? null;
     this.doctors.delete(key);
     if (this.lostClaims.has(key)) return null;
     if (taken) this.writes.push(`claim doctors/${key}`);
@@ -56,6 +62,7 @@ export class MemoryCallRecords implements CallRecords {
   }
 
   async updateIncoming(callId: Id, fields: Partial<IncomingCall>): Promise<void> {
+    if (!this.incoming.has(String(callId))) return;
     this.writes.push(`update incoming/${callId}`);
     this.incoming.set(String(callId), { ...this.incoming.get(String(callId)), ...fields });
   }
