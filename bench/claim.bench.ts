@@ -67,7 +67,7 @@ function nodePatient(sandbox: Sandbox, id: number): NodePatient {
       read: (key) => storage.get(key),
       write: (key, value) => storage.set(key, value),
     } as QueueDeps['session'],
-    shared: { backgrounds_: [], symptopms_: [], medicine_: [] },
+    answers: { backgrounds: [], symptoms: [], medicines: [] },
     createAttempt: async () => null,
     navigate: async () => (patient.claimed = true),
     refresh: () => undefined,
