@@ -137,7 +137,7 @@ describe('resumable sessions', () => {
     expect(late.status).toBe(404);
   });
 
-  it('puts its own address into the upload URL, whatever Host the client sent', async () => {
+  it('puts its own address into the upload URL, whatever loopback name the client used', async () => {
     const answer = await new Promise<string | undefined>((resolve, reject) => {
       const req = request(
         {
@@ -146,7 +146,7 @@ describe('resumable sessions', () => {
           method: 'POST',
           path: `/v0/b/${BUCKET}/o?name=filesVM%2Fhost`,
           headers: {
-            Host: 'evil.example:80',
+            Host: `localhost:${server.port}`,
             'X-Goog-Upload-Protocol': 'resumable',
             'X-Goog-Upload-Command': 'start',
             'Content-Type': 'application/json',

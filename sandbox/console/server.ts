@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { isLoopback, refuseForeign, type GuardOptions } from '../guard';
 import { signParticipantToken } from '../meeting/token';
 import { bundleForBrowser } from './bundle';
 import type { ConsoleSettings } from './app/settings';
@@ -30,10 +31,6 @@ export interface ConsoleServer {
 
 const tokenPath = '/participant-token';
 const here = __dirname;
-
-/** Peers of the token route: this machine only. */
-export const isLoopback = (address: string | undefined) =>
-  !!address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
 
 /** The page, with its settings as JSON that cannot close the script element. */
 function page(settings: ConsoleSettings): string {
@@ -115,11 +112,15 @@ export async function startConsoleServer(opts: ConsoleServerOptions): Promise<Co
     return send(res, 200, { token });
   }
 
+  let port = 0;
+  // Only the console's own page, on this machine, under its own address.
+  const guard: GuardOptions = { port: () => port, listenHost: opts.host, origins: 'self' };
   const server = http.createServer((req, res) => {
     if (!isLoopback(req.socket.remoteAddress)) {
       res.writeHead(403).end();
       return;
     }
+    if (refuseForeign(req, res, guard)) return;
     const pathname = new URL(req.url ?? '/', 'http://console').pathname;
     if (pathname === tokenPath) {
       if (req.method !== 'POST') {
@@ -146,7 +147,7 @@ export async function startConsoleServer(opts: ConsoleServerOptions): Promise<Co
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   return {
     port,
     url: `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}`,

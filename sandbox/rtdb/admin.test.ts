@@ -42,7 +42,8 @@ describe('admin HTTP', () => {
     );
     expect(put.status).toBe(200);
     expect(put.body).toEqual(entry);
-    expect(put.headers.get('access-control-allow-origin')).toBe('*');
+    // tools of this machine only: no page of another origin may read it
+    expect(put.headers.get('access-control-allow-origin')).toBeNull();
     expect((await call('GET', '/.admin/data/velmora_calls_waiting_queue/57/status')).body).toBe(1);
     expect(server.read(DEFAULT_NAMESPACE, 'velmora_calls_waiting_queue/57')).toEqual(entry);
     expect(
@@ -153,7 +154,7 @@ describe('admin HTTP', () => {
     );
   });
 
-  it('answers 404 JSON for anything else and CORS preflights', async () => {
+  it('answers 404 JSON for anything else, and preflights without granting CORS', async () => {
     for (const [m, p] of [
       ['GET', '/'],
       ['GET', '/.admin'],
@@ -168,7 +169,7 @@ describe('admin HTTP', () => {
     }
     const pre = await fetch(base + '/.admin/data/x', { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    expect(pre.headers.get('access-control-allow-methods')).toBeNull();
   });
 });

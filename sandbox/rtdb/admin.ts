@@ -23,16 +23,9 @@ export function createAdminHandler(opts: {
 } {
   const { store, stats, drop, restart, maxMessageBytes, log } = opts;
 
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-  };
-
   function send(res: http.ServerResponse, status: number, body: unknown): void {
     const text = body === undefined ? '' : json(body);
     res.writeHead(status, {
-      ...cors,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(text),
     });
@@ -41,7 +34,6 @@ export function createAdminHandler(opts: {
 
   function sendJsonText(res: http.ServerResponse, status: number, text: string): void {
     res.writeHead(status, {
-      ...cors,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(text),
     });
@@ -106,8 +98,9 @@ export function createAdminHandler(opts: {
     const nsParam = params.get('ns');
     const nsName = nsParam || DEFAULT_NAMESPACE;
     const method = req.method ?? 'GET';
+    // No CORS: a preflight is answered without granting anything.
     if (method === 'OPTIONS') {
-      res.writeHead(204, cors);
+      res.writeHead(204);
       res.end();
       return;
     }
