@@ -15,6 +15,7 @@ import { chromiumPath, quietChromiumArgs } from './support/chromium';
 import {
   acceptCall,
   chatItem,
+  consoleSession,
   consoleUrl,
   databaseRecord,
   drRuiz,
@@ -30,6 +31,8 @@ import {
   setAway,
   signInAsDoctor,
   unlistFor,
+  uploadAsPatient,
+  writeDatabaseRecord,
 } from './support/console';
 import { restUrl } from './support/sandbox';
 import type { InboundStats, RoomEvent, VideoHarness } from './video/entry';
@@ -112,7 +115,8 @@ async function patientWriter(context: BrowserContext) {
     update: (p: string, v: Record<string, unknown>) => call('update', p, v),
     remove: (p: string) => call('remove', p),
     push: (p: string, v: unknown) => call('push', p, v) as Promise<string>,
-    upload: (name: string, base64: string) => call('upload', name, base64) as Promise<string>,
+    // from this process: the bucket answers the app's page, which a fixture page is not
+    upload: uploadAsPatient,
   };
 }
 
@@ -242,16 +246,23 @@ test.describe('video calls', () => {
     expect(await databaseRecord('velmora_calls_incomming/57')).toBeNull();
   });
 
-  test('the token route signs a doctor’s seat only in a meeting that exists, and grants no other origin', async () => {
+  test('the token route signs only the signed-in doctor’s seat, in the meeting of a call naming that doctor, for the console’s own page', async () => {
     const patient = await signInPatient();
     const meeting = await createMeeting(patient.token);
-    const ask = (body: unknown, type = 'application/json') =>
+    const other = await createMeeting(patient.token);
+    await writeDatabaseRecord(`velmora_calls_actives/${patient.id}`, {
+      ...incomingCall(patient.id),
+      conection_time: new Date().toString(),
+      idMeet: meeting,
+    });
+    const session = await consoleSession({ doctorId: 7, name: 'Dra. Ruiz' });
+    const ask = (body: unknown, headers: Record<string, string> = {}, key = session) =>
       fetch(`${consoleUrl}/participant-token`, {
         method: 'POST',
-        headers: { 'Content-Type': type, Origin: 'http://elsewhere.example' },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}`, ...headers },
         body: JSON.stringify(body),
       });
-    const granted = await ask({ meeting, doctorId: 7, name: 'Dra. Ruiz' });
+    const granted = await ask({ meeting, doctorId: 7 }, { Origin: consoleUrl });
     expect(granted.status).toBe(200);
     expect(granted.headers.get('access-control-allow-origin')).toBeNull();
     const { token } = (await granted.json()) as { token: string };
@@ -266,9 +277,16 @@ test.describe('video calls', () => {
     });
     expect(claims.exp - Date.now() / 1000).toBeGreaterThan(3500);
 
-    expect((await ask({ meeting: 'no-such-meeting', doctorId: 7, name: 'x' })).status).toBe(404);
-    expect((await ask({ meeting, doctorId: 7, name: 'x' }, 'text/plain')).status).toBe(415);
-    expect((await ask({ meeting, name: 'x' })).status).toBe(400);
+    // the patient's id, another meeting, another doctor's console, another page
+    expect((await ask({ meeting, doctorId: patient.id })).status).toBe(403);
+    expect((await ask({ meeting: other, doctorId: 7 })).status).toBe(403);
+    const drOtero = await consoleSession({ doctorId: 8, name: 'Dr. Otero' });
+    expect((await ask({ meeting }, {}, drOtero)).status).toBe(403);
+    expect((await ask({ meeting }, { Origin: 'http://elsewhere.example' })).status).toBe(403);
+    expect((await ask({ meeting }, {}, 'no-session')).status).toBe(401);
+    expect((await ask({ meeting: 'no-such-meeting' })).status).toBe(404);
+    expect((await ask({ meeting }, { 'Content-Type': 'text/plain' })).status).toBe(415);
+    expect((await ask({ doctorId: 7 })).status).toBe(400);
   });
 });
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBucketServer, type BucketServer } from './bucket/server';
 import { startConsoleServer, type ConsoleServer } from './console/server';
 import { isLoopback } from './guard';
+import { rawRequest } from './raw-request';
 import { attachSignalling } from './meeting/signalling';
 import { startRestServer, type RestServer } from './rest/server';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/server';
@@ -27,40 +28,6 @@ describe('peers of the stand-ins', () => {
     expect(isLoopback(address)).toBe(loopback);
   });
 });
-
-export interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-/** A request with the headers as given, `Host` included (fetch would not send a foreign one). */
-export function rawRequest(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string | Buffer,
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, method, path, headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 /** The status line a WebSocket upgrade gets. */
 function upgradeStatus(port: number, path: string, headers: Record<string, string>) {
@@ -118,6 +85,7 @@ describe('every stand-in answers only its loopback address', () => {
       signalUrl: 'ws://127.0.0.1/signal',
       tokenTtlSeconds: 60,
       meetingExists: () => true,
+      doctorOfMeeting: () => undefined,
     });
     app = await startStaticServer({ root: join(__dirname, 'console'), host: '127.0.0.1', port: 0 });
   });

@@ -18,6 +18,17 @@ export const resetDatabase = async () => {
   if (!res.ok) throw new Error(`database reset: ${res.status}`);
 };
 
+/** Signs a doctor in on the console's server as its page does; answers the page's session key. */
+export async function consoleSession(doctor: { doctorId: number | string; name: string }) {
+  const res = await fetch(`${consoleUrl}/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(doctor),
+  });
+  if (!res.ok) throw new Error(`console sign-in: ${res.status}`);
+  return ((await res.json()) as { session: string }).session;
+}
+
 export interface ConsoleDoctor {
   /** the id as typed */
   id: string;
@@ -115,4 +126,36 @@ export async function writeDatabaseRecord(path: string, value: unknown): Promise
     body: JSON.stringify(value),
   });
   if (!res.ok) throw new Error(`writing ${path}: ${res.status}`);
+}
+
+const bucketUrl = `http://127.0.0.1:${process.env['VELMORA_STORAGE_PORT'] ?? 9199}`;
+const bucketName = 'velmora-sandbox.appspot.com';
+
+/**
+ * Uploads base64 bytes under filesVM/ as the patient app's SDK does (a multipart upload), from this
+ * process: the bucket answers the app's own page, not a fixture page. Answers the download address.
+ */
+export async function uploadAsPatient(name: string, base64: string): Promise<string> {
+  const object = encodeURIComponent(`filesVM/${name}`);
+  const boundary = '553560597648975428282202353086394';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
+        `${JSON.stringify({ name: `filesVM/${name}`, contentType: 'application/octet-stream' })}\r\n` +
+        `--${boundary}\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    Buffer.from(base64, 'base64'),
+    Buffer.from(`\r\n--${boundary}--`),
+  ]);
+  const res = await fetch(`${bucketUrl}/v0/b/${bucketName}/o?name=${object}`, {
+    method: 'POST',
+    headers: {
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': `multipart/related; boundary=${boundary}`,
+    },
+    body,
+  });
+  if (!res.ok) throw new Error(`uploading ${name}: ${res.status}`);
+  const { downloadTokens } = (await res.json()) as { downloadTokens: string };
+  return `${bucketUrl}/v0/b/${bucketName}/o/${object}?alt=media&token=${downloadTokens.split(',')[0]}`;
 }

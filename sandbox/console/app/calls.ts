@@ -5,7 +5,18 @@ import * as records from '../../doctor/records';
 import type { ActiveCall, Doctor, Id, IncomingCall } from '../../doctor/records';
 import { byTestId, el, show } from './dom';
 import { joinMeeting, type ConsoleMeeting } from './meeting';
-import { act, byField, children, db, on, path, settings, signedIn, syncList } from './page';
+import {
+  act,
+  byField,
+  children,
+  db,
+  on,
+  path,
+  sessionHeaders,
+  settings,
+  signedIn,
+  syncList,
+} from './page';
 
 interface CurrentCall {
   patientId: Id;
@@ -140,8 +151,8 @@ function renderCall(): void {
 async function doctorToken(meeting: string, who: Doctor): Promise<string> {
   const res = await fetch(settings.tokenPath, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ meeting, doctorId: who.id, name: who.name }),
+    headers: { 'Content-Type': 'application/json', ...sessionHeaders() },
+    body: JSON.stringify({ meeting, doctorId: who.id }),
   });
   const answer = (await res.json().catch(() => ({}))) as { token?: string; error?: string };
   if (!res.ok || !answer.token)

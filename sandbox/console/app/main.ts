@@ -7,7 +7,7 @@ import type { Doctor, Id } from '../../doctor/records';
 import { closeCall, watchRinging } from './calls';
 import { closeChat, watchChats } from './chats';
 import { byTestId, clockOf, show } from './dom';
-import { byField, db, on, path, session, signedIn } from './page';
+import { byField, db, on, path, session, sessionHeaders, settings, signedIn } from './page';
 
 // ---- signing in ----------------------------------------------------------------------------
 
@@ -29,24 +29,41 @@ byTestId<HTMLFormElement>('sign-in-form').addEventListener('submit', (event) => 
   event.preventDefault();
   const form = new FormData(event.target as HTMLFormElement);
   const signInError = byTestId('sign-in-error');
-  try {
+  const doctor = () => {
     const name = String(form.get('name') ?? '').trim();
     if (!name) throw new Error('The name is required.');
     const country = String(form.get('country') ?? '').trim();
     if (!country) throw new Error('The country id is required.');
-    signIn({
+    return {
       id: readId(String(form.get('id') ?? ''), String(form.get('idType'))),
       name,
       // plans carry numeric country ids; the patient app matches 3 and "3" alike
       country_id: /^\d+$/.test(country) ? Number(country) : country,
+    };
+  };
+  signInError.textContent = '';
+  Promise.resolve()
+    .then(() => signIn(doctor()))
+    .catch((err: unknown) => {
+      signInError.textContent = err instanceof Error ? err.message : String(err);
     });
-    signInError.textContent = '';
-  } catch (err) {
-    signInError.textContent = (err as Error).message;
-  }
 });
 
-function signIn(who: Doctor): void {
+/** Asks the console's server to sign the doctor in for this page: it signs only that doctor's seats. */
+async function openSession(who: Doctor): Promise<string> {
+  const res = await fetch(settings.sessionPath, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ doctorId: who.id, name: who.name }),
+  });
+  const answer = (await res.json().catch(() => ({}))) as { session?: string; error?: string };
+  if (!res.ok || !answer.session)
+    throw new Error(`The console did not sign you in: ${answer.error ?? `status ${res.status}`}.`);
+  return answer.session;
+}
+
+async function signIn(who: Doctor): Promise<void> {
+  session.key = await openSession(who);
   session.doctor = who;
   const type = typeof who.id === 'number' ? 'number' : 'text';
   byTestId('signed-in-as').textContent =
@@ -63,11 +80,14 @@ on('sign-out', async () => {
   watches = [];
   await closeCall();
   closeChat();
+  const key = session.key;
   session.doctor = undefined;
+  session.key = undefined;
   show(byTestId('signed-in-as'), false);
   show(byTestId('sign-out'), false);
   show(byTestId('desk'), false);
   show(byTestId('sign-in-panel'), true);
+  if (key) await fetch(settings.sessionPath, { method: 'DELETE', headers: sessionHeaders(key) });
 });
 
 // ---- availability --------------------------------------------------------------------------

@@ -92,8 +92,11 @@ export function syncList<T>(
   }
 }
 
-/** The doctor signed in, while one is. */
-export const session: { doctor?: Doctor } = {};
+/** The doctor signed in, while one is, and the key the console's server knows the page by. */
+export const session: { doctor?: Doctor; key?: string } = {};
+
+export const sessionHeaders = (key = session.key): Record<string, string> =>
+  key ? { Authorization: `Bearer ${key}` } : {};
 
 export const signedIn = (): Doctor => {
   if (!session.doctor) throw new Error('Sign in first.');
