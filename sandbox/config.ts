@@ -51,4 +51,10 @@ export const sandboxConfig = {
   logEntries: num('VELMORA_LOG_ENTRIES', 2000),
   /** bytes of queued pushes after which the database drops a client that stopped reading */
   databaseSendQueueBytes: num('VELMORA_DATABASE_SEND_QUEUE', 16 * 1024 * 1024),
+  /** database namespaces kept at once (each test file of the app uses its own) */
+  databaseNamespaces: num('VELMORA_DATABASE_NAMESPACES', 256),
+  /** unfinished resumable uploads the file bucket holds at once */
+  openUploads: num('VELMORA_OPEN_UPLOADS', 16),
+  /** bytes the unfinished resumable uploads may hold together (announced sizes, else the largest object) */
+  openUploadBytes: num('VELMORA_OPEN_UPLOAD_BYTES', 200 * 1024 * 1024),
 };

@@ -28,6 +28,10 @@ export interface BucketServerOptions {
   uploadIdleMs?: number;
   /** page origins allowed beyond download links (which any page may open with their token) */
   appOrigins?: readonly string[];
+  /** unfinished resumable uploads held at once */
+  maxOpenUploads?: number;
+  /** bytes unfinished resumable uploads may hold together, by announced size (else the cap) */
+  maxOpenUploadBytes?: number;
 }
 
 export interface BucketServer {
@@ -81,6 +85,24 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
   const sessions = new Map<string, UploadSession>();
   const maxUpload = opts.maxUploadBytes ?? sandboxConfig.maxUploadBytes;
   const idleMs = opts.uploadIdleMs ?? sandboxConfig.uploadIdleSeconds * 1000;
+  const maxOpen = opts.maxOpenUploads ?? sandboxConfig.openUploads;
+  const maxOpenBytes = opts.maxOpenUploadBytes ?? sandboxConfig.openUploadBytes;
+
+  /**
+   * A new unfinished upload must fit beside the others, in count and in the bytes they may come
+   * to hold; past that the start is refused as the SDK's quota-exceeded (a 4xx it does not retry).
+   */
+  function reserveUpload(size: number | null): void {
+    const open = [...sessions.values()].filter((session) => session.final === null);
+    const held = open.reduce((sum, session) => sum + (session.expectedSize ?? maxUpload), 0);
+    if (open.length >= maxOpen || held + (size ?? maxUpload) > maxOpenBytes) {
+      throw new BucketError(
+        402,
+        `Too many unfinished uploads: ${open.length} are open, holding up to ${held} bytes ` +
+          `(at most ${maxOpen} and ${maxOpenBytes} bytes); finish one or wait until it is dropped`,
+      );
+    }
+  }
   const sweep = setInterval(
     () => {
       const cutoff = Date.now() - idleMs;
@@ -194,6 +216,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
       if (sizeHeader !== undefined && Number(sizeHeader) > maxUpload) throw tooLarge(maxUpload);
       fields.contentType ??= header(req, 'x-goog-upload-header-content-type') ?? null;
       checkContentType(fields.contentType);
+      reserveUpload(sizeHeader === undefined ? null : Number(sizeHeader));
       const session: UploadSession = {
         id: randomUUID(),
         bucket: route.bucket,

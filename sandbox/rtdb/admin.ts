@@ -4,7 +4,7 @@ import type http from 'node:http';
 import type { ConnectionStats } from './connection';
 import { valueCopy } from './data';
 import { json } from './frames';
-import type { Namespace, Namespaces } from './namespaces';
+import { type Namespace, type Namespaces, TooManyNamespaces } from './namespaces';
 import { Refusal, parsePath } from './paths';
 import { DEFAULT_NAMESPACE } from './websocket';
 
@@ -53,16 +53,17 @@ export function createAdminHandler(opts: {
     return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
+      // Past the limit the rest is read and dropped, so that the 413 reaches the client.
       req.on('data', (c: Buffer) => {
         size += c.length;
-        if (size > maxMessageBytes) {
-          reject(new HttpError(413, 'Body too large'));
-          req.destroy();
-          return;
-        }
-        chunks.push(c);
+        if (size > maxMessageBytes) chunks.length = 0;
+        else chunks.push(c);
       });
       req.on('end', () => {
+        if (size > maxMessageBytes) {
+          reject(new HttpError(413, `Body over ${maxMessageBytes} bytes`));
+          return;
+        }
         const text = Buffer.concat(chunks).toString('utf8');
         try {
           resolve(JSON.parse(text));
@@ -146,6 +147,7 @@ export function createAdminHandler(opts: {
       send(res, 404, { error: 'Not found' });
     } catch (e) {
       if (e instanceof HttpError) send(res, e.status, { error: e.message });
+      else if (e instanceof TooManyNamespaces) send(res, 507, { error: e.message });
       else if (e instanceof Refusal) send(res, 400, { error: e.message });
       else {
         log(`rtdb: admin ${method} ${rawUrl} failed: ${(e as Error)?.stack ?? e}`);

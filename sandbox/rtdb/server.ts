@@ -67,6 +67,8 @@ export interface DatabaseServerOptions {
   maxMessageBytes?: number;
   /** bytes of pushes queued for a client that stopped reading, after which it is dropped */
   maxQueuedBytes?: number;
+  /** namespaces kept at once; past it an empty one without clients makes room, or the new one is refused */
+  maxNamespaces?: number;
 }
 
 export async function startDatabaseServer(
@@ -77,7 +79,7 @@ export async function startDatabaseServer(
   const log = (line: string) => sink(line, 'warn');
   const info = (line: string) => sink(line, 'info');
   const maxMessageBytes = opts.maxMessageBytes ?? 64 * 1024 * 1024;
-  const store = createNamespaces(log);
+  const store = createNamespaces(log, opts.maxNamespaces ?? sandboxConfig.databaseNamespaces);
   const protocol = createProtocol(store, log, maxMessageBytes);
   let port = 0;
   const urlHost = host.includes(':') ? `[${host}]` : host;
