@@ -86,9 +86,19 @@ export async function joinMeeting(page: Page): Promise<void> {
   await expect(page.getByTestId('call-status')).toContainText('In the meeting');
 }
 
+/** Ends the running call: End call, then the confirmation. */
 export async function endCall(page: Page): Promise<void> {
+  // a tab behind another draws slowly, and each click waits for a steady picture
+  await page.bringToFront();
   await page.getByTestId('end-call').click();
+  await page.getByTestId('confirm-end-call').click();
   await expect(page.getByTestId('call-status')).toContainText('The call has ended');
+}
+
+/** Closes the panel of a finished call. */
+export async function closeCall(page: Page): Promise<void> {
+  await page.getByTestId('close-call').click();
+  await expect(page.getByTestId('call-panel')).toBeHidden();
 }
 
 export const chatItem = (page: Page, chatId: string): Locator =>
@@ -113,10 +123,25 @@ export async function markRead(page: Page): Promise<void> {
   await expect(page.getByTestId('chat-note')).toContainText('marked read');
 }
 
+/** Ends the open chat: End chat, then the confirmation. */
 export async function endChat(page: Page): Promise<void> {
+  await page.bringToFront();
   await page.getByTestId('end-chat').click();
+  await page.getByTestId('confirm-end-chat').click();
   await expect(page.getByTestId('chat-state')).toContainText('This chat has ended');
 }
+
+/** Closes the panel of a finished chat. */
+export async function closeChat(page: Page): Promise<void> {
+  await page.getByTestId('close-chat').click();
+  await expect(page.getByTestId('chat-panel')).toBeHidden();
+}
+
+/** The entry of a waiting patient, by road and the patient id's text. */
+export const waitingPatient = (page: Page, road: ListKind, patientId: string | number): Locator =>
+  page
+    .getByTestId(`waiting-${road}-list`)
+    .locator(`[data-testid="waiting-patient"][data-patient="${String(patientId)}"]`);
 
 /** Writes a record into the sandbox database as a client's `set` would; null removes it. */
 export async function writeDatabaseRecord(path: string, value: unknown): Promise<void> {

@@ -186,7 +186,7 @@ describe('bounds', () => {
   });
   afterAll(() => bounded?.close());
 
-  const put = (ns: string, body: string | Uint8Array) =>
+  const put = (ns: string, body: string | Uint8Array<ArrayBuffer>) =>
     fetch(`${bounded.url}/.admin/data/x?ns=${ns}`, { method: 'PUT', body });
 
   it('answers a body over the limit with 413, and the connection stays usable', async () => {

@@ -1,13 +1,24 @@
 // The doctors' console in the browser: a person (or a browser test) plays the doctor here,
 // writing the shared records exactly as the doctors' program does.
-import { onValue, type Unsubscribe } from 'firebase/database';
+import { onValue, type DataSnapshot, type Unsubscribe } from 'firebase/database';
 
 import * as records from '../../doctor/records';
 import type { Doctor, Id } from '../../doctor/records';
 import { closeCall, watchRinging } from './calls';
 import { closeChat, watchChats } from './chats';
 import { byTestId, clockOf, show } from './dom';
-import { byField, db, on, path, session, sessionHeaders, settings, signedIn } from './page';
+import {
+  byField,
+  children,
+  db,
+  on,
+  path,
+  session,
+  sessionHeaders,
+  settings,
+  signedIn,
+} from './page';
+import { watchWaiting } from './waiting';
 
 // ---- signing in ----------------------------------------------------------------------------
 
@@ -72,7 +83,7 @@ async function signIn(who: Doctor): Promise<void> {
   show(byTestId('sign-out'), true);
   show(byTestId('sign-in-panel'), false);
   show(byTestId('desk'), true);
-  watches = [watchAvailability(who), watchRinging(who), watchChats(who)].flat();
+  watches = [watchAvailability(who), watchRinging(who), watchChats(who), watchWaiting()].flat();
 }
 
 on('sign-out', async () => {
@@ -98,25 +109,69 @@ function stateText(testId: string, text: string, active: boolean): void {
   node.classList.toggle('on', active);
 }
 
+const namesOf = (entries: { namePatient?: string }[]) =>
+  entries.map((entry) => entry.namePatient ?? '(no name)').join(', ');
+
+/**
+ * The doctor's state on each road as the records hold it: a claim takes the doctor off the list,
+ * so "ringing" and "in a call" come from the ringing and running calls that name the doctor.
+ */
 function watchAvailability(who: Doctor): Unsubscribe[] {
-  const listed = (kind: records.DoctorKind) =>
+  const listed: Record<records.DoctorKind, records.DoctorAvailability | null> = {
+    video: null,
+    chat: null,
+  };
+  let ringing: records.IncomingCall[] = [];
+  let calls: records.ActiveCall[] = [];
+  let chats: records.ChatActive[] = [];
+
+  const render = (kind: records.DoctorKind) => {
+    const record = listed[kind];
+    let activity: string | undefined;
+    if (kind === 'video') {
+      const answered = new Set(calls.map((call) => String(call.idPatient)));
+      const unanswered = ringing.filter((call) => !answered.has(String(call.idPatient)));
+      if (calls.length) activity = `in a call with ${namesOf(calls)}`;
+      else if (unanswered.length) activity = `ringing: ${namesOf(unanswered)}`;
+    } else if (chats.length) activity = `in a chat with ${namesOf(chats)}`;
+    const since = record ? `listed since ${clockOf(record.conection_time)}` : undefined;
+    stateText(
+      `${kind}-status`,
+      [activity, since].filter(Boolean).join(' · ') || 'not listed',
+      !!record || !!activity,
+    );
+    (byTestId(`list-${kind}`) as HTMLButtonElement).disabled = !!record;
+    (byTestId(`unlist-${kind}`) as HTMLButtonElement).disabled = !record;
+  };
+  const watchListed = (kind: records.DoctorKind) =>
     onValue(path(records.nodes[kind], who.id), (snapshot) => {
-      const record = snapshot.val() as records.DoctorAvailability | null;
-      stateText(
-        `${kind}-status`,
-        record ? `listed since ${clockOf(record.conection_time)}` : 'not listed',
-        !!record,
-      );
-      (byTestId(`list-${kind}`) as HTMLButtonElement).disabled = !!record;
-      (byTestId(`unlist-${kind}`) as HTMLButtonElement).disabled = !record;
+      listed[kind] = snapshot.val() as records.DoctorAvailability | null;
+      render(kind);
     });
+  const values = <T>(snapshot: DataSnapshot) => children<T>(snapshot).map(([, value]) => value);
   const away = onValue(byField(records.nodes.away, 'id', who.id), (snapshot) => {
     const isAway = snapshot.exists();
     stateText('away-status', isAway ? 'away' : 'present', !isAway);
     (byTestId('away') as HTMLButtonElement).disabled = isAway;
     (byTestId('back') as HTMLButtonElement).disabled = !isAway;
   });
-  return [listed('video'), listed('chat'), away];
+  return [
+    watchListed('video'),
+    watchListed('chat'),
+    away,
+    onValue(byField(records.nodes.incoming, 'idDoctor', who.id), (snapshot) => {
+      ringing = values(snapshot);
+      render('video');
+    }),
+    onValue(byField(records.nodes.active, 'idDoctor', who.id), (snapshot) => {
+      calls = values(snapshot);
+      render('video');
+    }),
+    onValue(byField(records.nodes.chatActives, 'idDoctor', who.id), (snapshot) => {
+      chats = values(snapshot);
+      render('chat');
+    }),
+  ];
 }
 
 for (const kind of ['video', 'chat'] as const) {

@@ -13,7 +13,7 @@ import {
 } from 'firebase/database';
 
 import type { Doctor, Id } from '../../doctor/records';
-import { byTestId } from './dom';
+import { byTestId, show } from './dom';
 import type { ConsoleSettings } from './settings';
 
 export const settings = JSON.parse(
@@ -63,6 +63,29 @@ export function act(action: () => Promise<unknown>): void {
 
 export const on = (testId: string, handler: () => Promise<unknown>) =>
   byTestId(testId).addEventListener('click', () => act(handler));
+
+/**
+ * A button that asks once: its press shows the question `<id>-confirm` with the buttons
+ * `confirm-<id>`, which runs the action, and `keep-<id>`, which takes the question back.
+ */
+export function confirmStep(testId: string, action: () => Promise<unknown>): { cancel(): void } {
+  const button = byTestId<HTMLButtonElement>(testId);
+  const question = byTestId(`${testId}-confirm`);
+  const cancel = () => {
+    show(question, false);
+    show(button, true);
+  };
+  button.addEventListener('click', () => {
+    show(button, false);
+    show(question, true);
+  });
+  byTestId(`confirm-${testId}`).addEventListener('click', () => {
+    cancel();
+    act(action);
+  });
+  byTestId(`keep-${testId}`).addEventListener('click', cancel);
+  return { cancel };
+}
 
 /**
  * Keeps a list element in step with keyed entries: an entry's element is made once and filled
