@@ -9,12 +9,19 @@ import type { Duplex } from 'node:stream';
 export const isLoopback = (address: string | undefined) =>
   !!address && (/^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address));
 
+const unbracketed = (hostname: string) => hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+
 /** A host name that can only mean this machine: `localhost` or a loopback address. */
-export function isLoopbackName(hostname: string): boolean {
-  const name = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  if (name === 'localhost') return true;
-  return isIP(name) !== 0 && isLoopback(name);
+function isLoopbackName(hostname: string): boolean {
+  const name = unbracketed(hostname);
+  return name === 'localhost' || (isIP(name) !== 0 && isLoopback(name));
 }
+
+/** The listening address itself, when it is an address (a name could be made to point anywhere). */
+const isListenAddress = (hostname: string, opts: GuardOptions) =>
+  !!opts.listenHost &&
+  isIP(unbracketed(hostname)) !== 0 &&
+  unbracketed(hostname) === opts.listenHost;
 
 /** The host and port of a `Host` header or an origin's authority; undefined when malformed. */
 function splitAuthority(authority: string, defaultPort: number) {
@@ -37,30 +44,27 @@ export interface GuardOptions {
   origins: 'self' | 'loopback' | 'any' | readonly string[];
 }
 
+/** A `Host` (or an origin's authority) naming this machine and the stand-in's own port. */
 function hostAccepted(host: string | undefined, opts: GuardOptions): boolean {
   const parts = host === undefined ? undefined : splitAuthority(host, 80);
   if (!parts || parts.port !== opts.port()) return false;
-  const bare = parts.hostname.replace(/^\[(.*)\]$/, '$1');
-  return (
-    isLoopbackName(bare) || (!!opts.listenHost && isIP(bare) !== 0 && bare === opts.listenHost)
-  );
+  return isLoopbackName(parts.hostname) || isListenAddress(parts.hostname, opts);
 }
 
 /** Whether the page origin may reach the stand-in under `origins`. */
-export function originAccepted(origin: string | undefined, opts: GuardOptions): boolean {
+function originAccepted(origin: string | undefined, opts: GuardOptions): boolean {
   const { origins } = opts;
   if (origin === undefined || origins === 'any') return true;
   if (typeof origins !== 'string') return origins.includes(origin);
-  const match = /^http:\/\/(.+)$/.exec(origin);
-  const parts = match ? splitAuthority(match[1], 80) : undefined;
-  if (!parts) return false;
-  if (origins === 'self') return parts.port === opts.port() && hostAccepted(match![1], opts);
-  const bare = parts.hostname.replace(/^\[(.*)\]$/, '$1');
-  return isLoopbackName(bare) || (!!opts.listenHost && bare === opts.listenHost);
+  const authority = /^http:\/\/(.+)$/.exec(origin)?.[1];
+  if (authority === undefined) return false;
+  if (origins === 'self') return hostAccepted(authority, opts);
+  const parts = splitAuthority(authority, 80);
+  return !!parts && (isLoopbackName(parts.hostname) || isListenAddress(parts.hostname, opts));
 }
 
 /** Why the request is refused, or undefined when it may go on. */
-export function refusal(req: http.IncomingMessage, opts: GuardOptions): string | undefined {
+function refusal(req: http.IncomingMessage, opts: GuardOptions): string | undefined {
   if (!hostAccepted(req.headers.host, opts))
     return 'this service answers only its loopback address';
   if (!originAccepted(req.headers.origin, opts)) return 'pages of another origin are refused';
