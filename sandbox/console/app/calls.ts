@@ -247,6 +247,7 @@ const askEnd = confirmStep('end-call', async () => {
 on('close-call', () => closeCall());
 
 export async function closeCall(): Promise<void> {
+  askEnd.cancel();
   const current = call;
   call = undefined;
   if (!current) return;

@@ -175,6 +175,7 @@ function renderChatState(): void {
 }
 
 export function closeChat(): void {
+  askEnd.cancel();
   chat?.stop.forEach((stop) => stop());
   chat = undefined;
   show(byTestId('chat-panel'), false);
