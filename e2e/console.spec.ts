@@ -474,6 +474,28 @@ async function patientInMeeting(
   };
 }
 
+/**
+ * The doctor signs in, accepts the patient's ringing call and joins the meeting the patient app
+ * names in it; answers the patient's writer.
+ */
+async function doctorInMeeting(
+  page: Page,
+  context: BrowserContext,
+  patientId: number,
+  meeting: string,
+) {
+  await signInAsDoctor(page);
+  const patient = await patientWriter(context);
+  await patient.set(`velmora_calls_incomming/${patientId}`, incomingCall(patientId));
+  await acceptCall(page, patientId);
+  await patient.update(`velmora_calls_actives/${patientId}`, {
+    idConsultation: 1001,
+    idMeet: meeting,
+  });
+  await joinMeeting(page);
+  return patient;
+}
+
 test.describe('the meeting', () => {
   test('the doctor joins the patient’s meeting, both see and hear each other, the camera switches, end call ends it', async ({
     page,
@@ -486,15 +508,7 @@ test.describe('the meeting', () => {
     const patientContext = await browser.newContext();
     const { events, stats } = await patientInMeeting(patientContext, user, meeting);
 
-    await signInAsDoctor(page);
-    const patient = await patientWriter(context);
-    await patient.set(`velmora_calls_incomming/${user.id}`, incomingCall(user.id));
-    await acceptCall(page, user.id);
-    await patient.update(`velmora_calls_actives/${user.id}`, {
-      idConsultation: 1001,
-      idMeet: meeting,
-    });
-    await joinMeeting(page);
+    await doctorInMeeting(page, context, user.id, meeting);
     await expect(page.getByTestId('call-status')).toContainText('In the meeting with the patient');
 
     await expect
@@ -562,15 +576,7 @@ test.describe('a call the patient comes back to', () => {
     test.setTimeout(90_000);
     const user = await signInPatient();
     const first = await createMeeting(user.token);
-    await signInAsDoctor(page);
-    const patient = await patientWriter(context);
-    await patient.set(`velmora_calls_incomming/${user.id}`, incomingCall(user.id));
-    await acceptCall(page, user.id);
-    await patient.update(`velmora_calls_actives/${user.id}`, {
-      idConsultation: 1001,
-      idMeet: first,
-    });
-    await joinMeeting(page);
+    const patient = await doctorInMeeting(page, context, user.id, first);
 
     // the patient left and comes back to the call: the app opens a new meeting and names it
     const second = await createMeeting(user.token);
