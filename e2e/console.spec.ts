@@ -15,6 +15,9 @@ import { chromiumPath, quietChromiumArgs } from './support/chromium';
 import {
   acceptCall,
   chatItem,
+  closeCall,
+  closeChat,
+  consoleSession,
   consoleUrl,
   databaseRecord,
   drRuiz,
@@ -30,6 +33,9 @@ import {
   setAway,
   signInAsDoctor,
   unlistFor,
+  uploadAsPatient,
+  waitingPatient,
+  writeDatabaseRecord,
 } from './support/console';
 import { restUrl } from './support/sandbox';
 import type { InboundStats, RoomEvent, VideoHarness } from './video/entry';
@@ -112,7 +118,8 @@ async function patientWriter(context: BrowserContext) {
     update: (p: string, v: Record<string, unknown>) => call('update', p, v),
     remove: (p: string) => call('remove', p),
     push: (p: string, v: unknown) => call('push', p, v) as Promise<string>,
-    upload: (name: string, base64: string) => call('upload', name, base64) as Promise<string>,
+    // from this process: the bucket answers the app's page, which a fixture page is not
+    upload: uploadAsPatient,
   };
 }
 
@@ -242,16 +249,23 @@ test.describe('video calls', () => {
     expect(await databaseRecord('velmora_calls_incomming/57')).toBeNull();
   });
 
-  test('the token route signs a doctor’s seat only in a meeting that exists, and grants no other origin', async () => {
+  test('the token route signs only the signed-in doctor’s seat, in the meeting of a call naming that doctor, for the console’s own page', async () => {
     const patient = await signInPatient();
     const meeting = await createMeeting(patient.token);
-    const ask = (body: unknown, type = 'application/json') =>
+    const other = await createMeeting(patient.token);
+    await writeDatabaseRecord(`velmora_calls_actives/${patient.id}`, {
+      ...incomingCall(patient.id),
+      conection_time: new Date().toString(),
+      idMeet: meeting,
+    });
+    const session = await consoleSession({ doctorId: 7, name: 'Dra. Ruiz' });
+    const ask = (body: unknown, headers: Record<string, string> = {}, key = session) =>
       fetch(`${consoleUrl}/participant-token`, {
         method: 'POST',
-        headers: { 'Content-Type': type, Origin: 'http://elsewhere.example' },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}`, ...headers },
         body: JSON.stringify(body),
       });
-    const granted = await ask({ meeting, doctorId: 7, name: 'Dra. Ruiz' });
+    const granted = await ask({ meeting, doctorId: 7 }, { Origin: consoleUrl });
     expect(granted.status).toBe(200);
     expect(granted.headers.get('access-control-allow-origin')).toBeNull();
     const { token } = (await granted.json()) as { token: string };
@@ -266,9 +280,16 @@ test.describe('video calls', () => {
     });
     expect(claims.exp - Date.now() / 1000).toBeGreaterThan(3500);
 
-    expect((await ask({ meeting: 'no-such-meeting', doctorId: 7, name: 'x' })).status).toBe(404);
-    expect((await ask({ meeting, doctorId: 7, name: 'x' }, 'text/plain')).status).toBe(415);
-    expect((await ask({ meeting, name: 'x' })).status).toBe(400);
+    // the patient's id, another meeting, another doctor's console, another page
+    expect((await ask({ meeting, doctorId: patient.id })).status).toBe(403);
+    expect((await ask({ meeting: other, doctorId: 7 })).status).toBe(403);
+    const drOtero = await consoleSession({ doctorId: 8, name: 'Dr. Otero' });
+    expect((await ask({ meeting }, {}, drOtero)).status).toBe(403);
+    expect((await ask({ meeting }, { Origin: 'http://elsewhere.example' })).status).toBe(403);
+    expect((await ask({ meeting }, {}, 'no-session')).status).toBe(401);
+    expect((await ask({ meeting: 'no-such-meeting' })).status).toBe(404);
+    expect((await ask({ meeting }, { 'Content-Type': 'text/plain' })).status).toBe(415);
+    expect((await ask({ doctorId: 7 })).status).toBe(400);
   });
 });
 
@@ -418,6 +439,63 @@ async function backEnd(route: string, bearer: string, body: unknown) {
 const createMeeting = async (bearer: string) =>
   String((await backEnd('/api/velmora/v4/createMeeting', bearer, {}))['id']);
 
+/**
+ * The patient, in a browser context of its own, joins the meeting through the app's room adapter;
+ * answers what the patient's room saw and receives.
+ */
+async function patientInMeeting(
+  patientContext: BrowserContext,
+  user: { id: number; name: string; token: string },
+  meeting: string,
+) {
+  const { token } = (await backEnd('/api/velmora/v4/addParticipant', user.token, {
+    meeting_id: meeting,
+    name: user.name,
+    preset_name: 'group_call_host',
+    custom_participant_id: String(user.id),
+  })) as { token: string };
+  const room = await fixturePage(patientContext, 'room');
+  await room.waitForFunction(() => 'velmora' in window);
+  expect(
+    await room.evaluate(
+      (t) => (window as unknown as { velmora: VideoHarness }).velmora.join(t),
+      token,
+    ),
+  ).toEqual({ ok: true, name: meeting });
+  return {
+    events: () =>
+      room.evaluate(
+        () => (window as unknown as { velmora: VideoHarness }).velmora.events,
+      ) as Promise<RoomEvent[]>,
+    stats: () =>
+      room.evaluate(() =>
+        (window as unknown as { velmora: VideoHarness }).velmora.stats(),
+      ) as Promise<InboundStats[]>,
+  };
+}
+
+/**
+ * The doctor signs in, accepts the patient's ringing call and joins the meeting the patient app
+ * names in it; answers the patient's writer.
+ */
+async function doctorInMeeting(
+  page: Page,
+  context: BrowserContext,
+  patientId: number,
+  meeting: string,
+) {
+  await signInAsDoctor(page);
+  const patient = await patientWriter(context);
+  await patient.set(`velmora_calls_incomming/${patientId}`, incomingCall(patientId));
+  await acceptCall(page, patientId);
+  await patient.update(`velmora_calls_actives/${patientId}`, {
+    idConsultation: 1001,
+    idMeet: meeting,
+  });
+  await joinMeeting(page);
+  return patient;
+}
+
 test.describe('the meeting', () => {
   test('the doctor joins the patient’s meeting, both see and hear each other, the camera switches, end call ends it', async ({
     page,
@@ -427,41 +505,10 @@ test.describe('the meeting', () => {
     test.setTimeout(90_000);
     const user = await signInPatient();
     const meeting = await createMeeting(user.token);
-    const { token } = (await backEnd('/api/velmora/v4/addParticipant', user.token, {
-      meeting_id: meeting,
-      name: user.name,
-      preset_name: 'group_call_host',
-      custom_participant_id: String(user.id),
-    })) as { token: string };
-
-    // the patient, in a browser context of its own, joins through the app's room adapter
     const patientContext = await browser.newContext();
-    const room = await fixturePage(patientContext, 'room');
-    await room.waitForFunction(() => 'velmora' in window);
-    expect(
-      await room.evaluate(
-        (t) => (window as unknown as { velmora: VideoHarness }).velmora.join(t),
-        token,
-      ),
-    ).toEqual({ ok: true, name: meeting });
-    const events = () =>
-      room.evaluate(
-        () => (window as unknown as { velmora: VideoHarness }).velmora.events,
-      ) as Promise<RoomEvent[]>;
-    const stats = () =>
-      room.evaluate(() =>
-        (window as unknown as { velmora: VideoHarness }).velmora.stats(),
-      ) as Promise<InboundStats[]>;
+    const { events, stats } = await patientInMeeting(patientContext, user, meeting);
 
-    await signInAsDoctor(page);
-    const patient = await patientWriter(context);
-    await patient.set(`velmora_calls_incomming/${user.id}`, incomingCall(user.id));
-    await acceptCall(page, user.id);
-    await patient.update(`velmora_calls_actives/${user.id}`, {
-      idConsultation: 1001,
-      idMeet: meeting,
-    });
-    await joinMeeting(page);
+    await doctorInMeeting(page, context, user.id, meeting);
     await expect(page.getByTestId('call-status')).toContainText('In the meeting with the patient');
 
     await expect
@@ -517,5 +564,180 @@ test.describe('the meeting', () => {
       .toEqual([{ name: 'participantDisconnected', identity: '7' }]);
     await expect(page.getByTestId('remote-media').locator('video')).toHaveCount(0);
     await patientContext.close();
+  });
+});
+
+test.describe('a call the patient comes back to', () => {
+  test('the console follows the call into the new meeting the patient app opens, and the patient sees the doctor there', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const user = await signInPatient();
+    const first = await createMeeting(user.token);
+    const patient = await doctorInMeeting(page, context, user.id, first);
+
+    // the patient left and comes back to the call: the app opens a new meeting and names it
+    const second = await createMeeting(user.token);
+    const patientContext = await browser.newContext();
+    const { events } = await patientInMeeting(patientContext, user, second);
+    await patient.update(`velmora_calls_actives/${user.id}`, { idMeet: second });
+    // the doctor comes into the patient's new meeting
+    await expect
+      .poll(async () => (await events()).filter((e) => e.name === 'participantConnected'), {
+        timeout: 15_000,
+      })
+      .toEqual([{ name: 'participantConnected', identity: '7' }]);
+    await expect(page.getByTestId('call-status')).toContainText('In the meeting with the patient');
+    await expect(page.getByTestId('video-status')).toHaveText('in a call with Lucía Gómez');
+
+    await endCall(page);
+    await patientContext.close();
+  });
+});
+
+test.describe('the desk', () => {
+  /** A date text some seconds ago, as the patient app writes it. */
+  const ago = (seconds: number) => new Date(Date.now() - seconds * 1000).toString();
+
+  test('shows the patients waiting on both roads, in the app’s order, with their waiting time and whether the app is open', async ({
+    page,
+    context,
+  }) => {
+    await signInAsDoctor(page);
+    await expect(page.getByTestId('waiting-video-empty')).toBeVisible();
+    await expect(page.getByTestId('waiting-chat-empty')).toBeVisible();
+    const patient = await patientWriter(context);
+    const queued = (id: number, name: string, seconds: number, status: number) => ({
+      idPatient: id,
+      namePatient: name,
+      conection_time: ago(seconds),
+      start: ago(seconds),
+      consultation_type: 'videocalling',
+      status,
+    });
+    // the older entry is in the background, so the newer one in the foreground heads the queue
+    await patient.set('velmora_calls_waiting_queue/57', queued(57, 'Lucía Gómez', 200, 2));
+    await patient.set('velmora_calls_waiting_queue/58', queued(58, 'Daniel Mora', 65, 1));
+    await patient.set('velmora_chat_room/60', {
+      id: 60,
+      name: 'Marta Ríos',
+      conection_time: ago(30),
+      start: ago(3700),
+      status: 1,
+    });
+
+    const lucia = waitingPatient(page, 'video', 57);
+    const daniel = waitingPatient(page, 'video', 58);
+    const marta = waitingPatient(page, 'chat', 60);
+    await expect(page.getByTestId('waiting-video-empty')).toBeHidden();
+    await expect(daniel.getByTestId('waiting-position')).toHaveText('1');
+    await expect(daniel.getByTestId('waiting-name')).toHaveText('Daniel Mora');
+    await expect(daniel.getByTestId('waiting-time')).toHaveText(/^1 min 0\d s$/);
+    await expect(daniel.getByTestId('waiting-presence')).toHaveText('app open');
+    await expect(lucia.getByTestId('waiting-position')).toHaveText('2');
+    await expect(lucia.getByTestId('waiting-time')).toHaveText(/^3 min \d\d s$/);
+    await expect(lucia.getByTestId('waiting-presence')).toHaveText('app in the background');
+    // the chat room's clock counts from `start`, not from the last presence change
+    await expect(marta.getByTestId('waiting-position')).toHaveText('1');
+    await expect(marta.getByTestId('waiting-name')).toHaveText('Marta Ríos');
+    await expect(marta.getByTestId('waiting-time')).toHaveText(/^1 h 01 min$/);
+    await expect(marta.getByTestId('waiting-presence')).toHaveText('app open');
+    // the clock runs
+    const before = await daniel.getByTestId('waiting-time').textContent();
+    await expect(daniel.getByTestId('waiting-time')).not.toHaveText(before ?? '');
+
+    // Lucía's app comes to the foreground: she moves behind Daniel, who was there first
+    await patient.update('velmora_calls_waiting_queue/57', { status: 1, conection_time: ago(0) });
+    await expect(lucia.getByTestId('waiting-presence')).toHaveText('app open');
+    await expect(lucia.getByTestId('waiting-position')).toHaveText('2');
+    await patient.remove('velmora_calls_waiting_queue/58');
+    await expect(lucia.getByTestId('waiting-position')).toHaveText('1');
+    await patient.remove('velmora_calls_waiting_queue/57');
+    await patient.remove('velmora_chat_room/60');
+    await expect(page.getByTestId('waiting-video-empty')).toBeVisible();
+    await expect(page.getByTestId('waiting-chat-empty')).toBeVisible();
+  });
+
+  test('shows the doctor’s own state through list, claim, ringing, accept and end; End call asks once and the finished call closes', async ({
+    page,
+    context,
+  }) => {
+    await signInAsDoctor(page);
+    const patient = await patientWriter(context);
+    const state = page.getByTestId('video-status');
+    await listFor(page, 'video');
+
+    // the patient app claims the doctor: it takes the doctor off the list and rings
+    await patient.update('/', {
+      'velmora_videocalling_chat_doctors/7': null,
+      'velmora_calls_incomming/57': incomingCall(57),
+    });
+    await expect(state).toHaveText('ringing: Lucía Gómez');
+    await acceptCall(page, 57);
+    await expect(state).toHaveText('in a call with Lucía Gómez');
+
+    // End call asks first; keeping the call changes nothing
+    await page.getByTestId('end-call').click();
+    await expect(page.getByTestId('end-call-confirm')).toContainText('End the call');
+    await page.getByTestId('keep-end-call').click();
+    await expect(page.getByTestId('end-call-confirm')).toBeHidden();
+    expect(await databaseRecord('velmora_calls_actives/57')).not.toBeNull();
+    await expect(state).toHaveText('in a call with Lucía Gómez');
+
+    await endCall(page);
+    await expect(state).toHaveText('not listed');
+    await expect(page.getByTestId('call-status')).toHaveText('The call has ended.');
+    await closeCall(page);
+    await listFor(page, 'video');
+  });
+
+  test('the chat log keeps to the newest message, End chat asks once, and the finished chat closes', async ({
+    page,
+    context,
+  }) => {
+    await signInAsDoctor(page);
+    const patient = await patientWriter(context);
+    const chatId = '571766950000001';
+    await patient.set(`velmora_chat_actives/${chatId}`, {
+      id: chatId,
+      idPatient: 57,
+      namePatient: 'Lucía Gómez',
+      idDoctor: 7,
+      nameDoctor: 'Dra. Ruiz',
+      conection_time: new Date().toString(),
+      status: 1,
+    });
+    await expect(page.getByTestId('chat-status')).toHaveText('in a chat with Lucía Gómez');
+    const lines: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 40; i++) {
+      lines[`m${String(i).padStart(2, '0')}`] = {
+        author: 'Lucía Gómez',
+        message: `line ${i}`,
+        timestamp: new Date().toString(),
+        type: 'text',
+        statusSent: 1,
+        statusRead: 0,
+      };
+    }
+    await patient.set(`chats/${chatId}`, lines);
+    await openChat(page, chatId);
+    const log = page.getByTestId('chat-messages');
+    const atEnd = () =>
+      log.evaluate((list) => list.scrollTop + list.clientHeight >= list.scrollHeight - 2);
+    await expect(page.getByTestId('chat-message')).toHaveCount(40);
+    await expect.poll(atEnd).toBe(true);
+    await patient.push(`chats/${chatId}`, { ...lines['m00'], message: 'one more' });
+    await expect(page.getByTestId('chat-message').last()).toContainText('one more');
+    await expect.poll(atEnd).toBe(true);
+
+    await page.getByTestId('end-chat').click();
+    await page.getByTestId('keep-end-chat').click();
+    expect(await databaseRecord(`velmora_chat_actives/${chatId}`)).not.toBeNull();
+    await endChat(page);
+    await expect(page.getByTestId('chat-state')).toHaveText('This chat has ended.');
+    await expect(page.getByTestId('chat-status')).toHaveText('not listed');
+    await closeChat(page);
   });
 });

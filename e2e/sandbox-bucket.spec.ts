@@ -60,7 +60,6 @@ let dataDir: string;
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'bucket-e2e-'));
-  bucket = await startBucketServer({ host: '127.0.0.1', port: 0, dataDir });
   const bundle = await build({
     stdin: { contents: PAGE_ENTRY, resolveDir: join(__dirname, '..'), loader: 'js' },
     bundle: true,
@@ -84,6 +83,13 @@ test.beforeAll(async () => {
   });
   await new Promise<void>((ok) => page.listen(0, '127.0.0.1', ok));
   pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
+  // the bucket answers its app's page only
+  bucket = await startBucketServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appOrigins: [new URL(pageUrl).origin],
+  });
 });
 
 test.afterAll(async () => {

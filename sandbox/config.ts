@@ -4,6 +4,18 @@ const num = (name: string, fallback: number) => {
   return v && /^\d+$/.test(v) ? Number(v) : fallback;
 };
 
+const list = (name: string, fallback: string[]) => {
+  const v = process.env[name];
+  return v
+    ? v
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== '')
+    : fallback;
+};
+
+const appPort = num('VELMORA_APP_PORT', 8100);
+
 export const sandboxConfig = {
   host: process.env['VELMORA_SANDBOX_HOST'] ?? '127.0.0.1',
   /** REST stand-in of the back end; also serves meeting signalling and the monitoring collector */
@@ -13,7 +25,12 @@ export const sandboxConfig = {
   /** file-bucket server */
   storagePort: num('VELMORA_STORAGE_PORT', 9199),
   /** static server of the built app */
-  appPort: num('VELMORA_APP_PORT', 8100),
+  appPort,
+  /** page origins of the app that the file bucket answers besides its download links */
+  appOrigins: list('VELMORA_APP_ORIGINS', [
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+  ]),
   /** the doctors' console */
   consolePort: num('VELMORA_CONSOLE_PORT', 8300),
   /** HMAC secret for participant tokens */
@@ -34,4 +51,10 @@ export const sandboxConfig = {
   logEntries: num('VELMORA_LOG_ENTRIES', 2000),
   /** bytes of queued pushes after which the database drops a client that stopped reading */
   databaseSendQueueBytes: num('VELMORA_DATABASE_SEND_QUEUE', 16 * 1024 * 1024),
+  /** database namespaces kept at once (each test file of the app uses its own) */
+  databaseNamespaces: num('VELMORA_DATABASE_NAMESPACES', 256),
+  /** unfinished resumable uploads the file bucket holds at once */
+  openUploads: num('VELMORA_OPEN_UPLOADS', 16),
+  /** bytes the unfinished resumable uploads may hold together (announced sizes, else the largest object) */
+  openUploadBytes: num('VELMORA_OPEN_UPLOAD_BYTES', 200 * 1024 * 1024),
 };

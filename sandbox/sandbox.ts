@@ -6,6 +6,17 @@ import { attachSignalling } from './meeting/signalling';
 import { startRestServer, type RestServer } from './rest/server';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/server';
 import { startStaticServer, type StaticServer } from './static';
+import { nodes, type ActiveCall } from './doctor/records';
+
+/** The doctor of the running call whose meeting that is, as the record holds the id. */
+function doctorOfMeeting(db: DatabaseServer, meeting: string): unknown {
+  const calls = db.read(cfg.databaseNamespace, nodes.active, { export: true });
+  if (calls === null || typeof calls !== 'object') return undefined;
+  const call = Object.values(calls as Record<string, Partial<ActiveCall> | null>).find(
+    (record) => record?.idMeet === meeting,
+  );
+  return call?.idDoctor;
+}
 
 export interface Sandbox {
   db: DatabaseServer;
@@ -58,6 +69,7 @@ export async function startSandbox(
       signalUrl: rest.signalUrl,
       tokenTtlSeconds: rest.tokenTtlSeconds,
       meetingExists: (id) => rest.meetingExists(id),
+      doctorOfMeeting: (meeting) => doctorOfMeeting(db, meeting),
     });
     closers.push(() => doctorsConsole.close());
     let app: StaticServer | undefined;

@@ -2,6 +2,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { refuseForeign } from './guard';
+
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -32,7 +34,9 @@ export function startStaticServer(opts: {
 }): Promise<StaticServer> {
   const root = resolve(opts.root);
   const host = opts.host ?? '127.0.0.1';
+  let port = 0;
   const server: Server = createServer((req, res) => {
+    if (refuseForeign(req, res, { port: () => port, listenHost: host, origins: 'any' })) return;
     let pathname = '/';
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -58,7 +62,7 @@ export function startStaticServer(opts: {
     server.once('error', fail);
     server.listen(opts.port ?? 0, host, () => {
       const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      port = typeof addr === 'object' && addr ? addr.port : 0;
       ok({
         port,
         url: `http://${host}:${port}`,

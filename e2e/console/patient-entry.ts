@@ -10,13 +10,6 @@ import {
   set,
   update,
 } from 'firebase/database';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref as objectRef,
-  uploadString,
-} from 'firebase/storage';
 
 import { deployment, environment } from '../../src/environments/environment.sandbox';
 
@@ -26,17 +19,13 @@ export interface PatientWriter {
   remove(path: string): Promise<void>;
   /** answers the new key */
   push(path: string, value: unknown): Promise<string>;
-  /** uploads base64 bytes under filesVM/ and answers the download address */
-  upload(name: string, base64: string): Promise<string>;
 }
 
 localStorage.removeItem('firebase:previous_websocket_failure');
 const app = initializeApp(environment.projectConfig, 'patient-fixture');
 const db = getDatabase(app);
-const storage = getStorage(app);
 const emulators = deployment.emulators!;
 connectDatabaseEmulator(db, emulators.database.host, emulators.database.port);
-connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
 
 const writer: PatientWriter = {
   set: (path, value) => set(ref(db, path), value),
@@ -46,11 +35,6 @@ const writer: PatientWriter = {
     const written = push(ref(db, path));
     await set(written, value);
     return written.key!;
-  },
-  async upload(name, base64) {
-    const object = objectRef(storage, `filesVM/${name}`);
-    await uploadString(object, base64, 'base64');
-    return getDownloadURL(object);
   },
 };
 

@@ -16,13 +16,23 @@ import {
   walkFiles,
 } from './test-support';
 
+/** Requests come from the app's page, as the SDK's do in a browser. */
+const appOrigin = 'http://127.0.0.1:8100';
+const fetch = (url: string, init: RequestInit = {}) =>
+  globalThis.fetch(url, { ...init, headers: { Origin: appOrigin, ...init.headers } });
+
 const root = mkdtempSync(join(tmpdir(), 'bucket-http-'));
 const dataDir = join(root, 'data');
 let server: BucketServer;
 
 beforeAll(async () => {
   mkdirSync(join(root, 'outside'));
-  server = await startBucketServer({ host: '127.0.0.1', port: 0, dataDir });
+  server = await startBucketServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appOrigins: [appOrigin],
+  });
 });
 afterAll(async () => {
   await deleteApps();
@@ -87,7 +97,7 @@ function raw(path: string): Promise<{ status: number; body: string }> {
 
 async function expectError(res: Response, status: number): Promise<void> {
   expect(res.status).toBe(status);
-  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
   const body = (await res.json()) as { error?: { code?: unknown; message?: unknown } };
   expect(body.error?.code).toBe(status);
   expect(typeof body.error?.message).toBe('string');
@@ -376,14 +386,13 @@ describe('CORS', () => {
     const res = await fetch(`${collectionUrl(server)}?name=x`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:8100',
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'x-goog-upload-command,x-goog-upload-offset',
       },
     });
     expect(res.status).toBe(204);
     expect(Object.fromEntries(res.headers)).toMatchObject({
-      'access-control-allow-origin': '*',
+      'access-control-allow-origin': appOrigin,
       'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
       'access-control-allow-headers':
         'Authorization, Content-Type, X-Goog-Upload-Protocol, X-Goog-Upload-Command, X-Goog-Upload-Offset, X-Goog-Upload-Header-Content-Length, X-Goog-Upload-Header-Content-Type, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-AppCheck, Range',

@@ -137,7 +137,7 @@ describe('resumable sessions', () => {
     expect(late.status).toBe(404);
   });
 
-  it('puts its own address into the upload URL, whatever Host the client sent', async () => {
+  it('puts its own address into the upload URL, whatever loopback name the client used', async () => {
     const answer = await new Promise<string | undefined>((resolve, reject) => {
       const req = request(
         {
@@ -146,7 +146,7 @@ describe('resumable sessions', () => {
           method: 'POST',
           path: `/v0/b/${BUCKET}/o?name=filesVM%2Fhost`,
           headers: {
-            Host: 'evil.example:80',
+            Host: `localhost:${server.port}`,
             'X-Goog-Upload-Protocol': 'resumable',
             'X-Goog-Upload-Command': 'start',
             'Content-Type': 'application/json',
@@ -201,5 +201,78 @@ describe('downloads', () => {
       expect(res.status, query).toBe(403);
     }
     await expect(getBytes(target)).rejects.toThrow();
+  });
+});
+
+describe('unfinished uploads', () => {
+  let bounded: BucketServer;
+  beforeAll(async () => {
+    bounded = await startBucketServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: join(root, 'bounded'),
+      maxUploadBytes: 8 * MiB,
+      maxOpenUploads: 4,
+      maxOpenUploadBytes: 16 * MiB,
+    });
+  });
+  afterAll(() => bounded?.close());
+
+  const start = (name: string, size?: number) =>
+    fetch(`${collectionUrl(bounded)}?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        ...(size === undefined ? {} : { 'X-Goog-Upload-Header-Content-Length': String(size) }),
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify({ name }),
+    });
+  const send = (url: string, command: string, offset: number, bytes: number) =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset) },
+      body: new Uint8Array(bytes),
+    });
+
+  it('of 30 unfinished 4 MiB uploads holds 4 (16 MiB), refuses 26 with 402, and memory grows by under 48 MiB', async () => {
+    const before = external();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, external())), 5);
+    const urls: string[] = [];
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const started = await start(`filesVM/held-${i}`, 4 * MiB);
+      statuses.push(started.status);
+      if (started.status !== 200) continue;
+      const url = started.headers.get('x-goog-upload-url') ?? '';
+      urls.push(url);
+      expect((await send(url, 'upload', 0, 4 * MiB - 1)).status).toBe(200);
+    }
+    clearInterval(sampler);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(4);
+    expect(statuses.filter((s) => s === 402)).toHaveLength(26);
+    // unbounded, the 30 would have held 120 MiB
+    expect(peak - before).toBeLessThan(48 * MiB);
+
+    const refused = await start('filesVM/one-more', 1);
+    expect(refused.status).toBe(402);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toContain(
+      'Too many unfinished uploads',
+    );
+
+    // a finished upload makes room again; one of unknown size reserves the largest object
+    expect((await send(urls[0], 'upload, finalize', 4 * MiB - 1, 1)).status).toBe(200);
+    expect((await start('filesVM/after-one', 4 * MiB)).status).toBe(200);
+    expect((await send(urls[1], 'upload, finalize', 4 * MiB - 1, 1)).status).toBe(200);
+    expect((await start('filesVM/unknown-size')).status).toBe(402);
+    expect((await start('filesVM/small', 4 * MiB)).status).toBe(200);
+    expect(bounded.list(BUCKET)).toEqual(['filesVM/held-0', 'filesVM/held-1']);
+  });
+
+  it('makes room again once the unfinished uploads are reset', async () => {
+    bounded.reset();
+    expect((await start('filesVM/after-reset', 8 * MiB)).status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 /** An error the server answers with; always a 4xx, since the SDK retries 5xx for minutes. */
 export class BucketError extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 405 | 413,
+    readonly status: 400 | 402 | 403 | 404 | 405 | 413,
     message: string,
   ) {
     super(message);

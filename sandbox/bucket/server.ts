@@ -3,6 +3,7 @@ import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { sandboxConfig } from '../config';
+import { refuseForeign } from '../guard';
 import { multipartBoundary, parseMultipart } from './multipart';
 import {
   BucketError,
@@ -25,6 +26,12 @@ export interface BucketServerOptions {
   maxUploadBytes?: number;
   /** an unfinished resumable upload idle this long is dropped, milliseconds */
   uploadIdleMs?: number;
+  /** page origins allowed beyond download links (which any page may open with their token) */
+  appOrigins?: readonly string[];
+  /** unfinished resumable uploads held at once */
+  maxOpenUploads?: number;
+  /** bytes unfinished resumable uploads may hold together, by announced size (else the cap) */
+  maxOpenUploadBytes?: number;
 }
 
 export interface BucketServer {
@@ -39,7 +46,6 @@ export interface BucketServer {
 }
 
 const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'Authorization, Content-Type, X-Goog-Upload-Protocol, X-Goog-Upload-Command, X-Goog-Upload-Offset, X-Goog-Upload-Header-Content-Length, X-Goog-Upload-Header-Content-Type, X-Firebase-Storage-Version, X-Firebase-GMPID, X-Firebase-AppCheck, Range',
@@ -79,6 +85,24 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
   const sessions = new Map<string, UploadSession>();
   const maxUpload = opts.maxUploadBytes ?? sandboxConfig.maxUploadBytes;
   const idleMs = opts.uploadIdleMs ?? sandboxConfig.uploadIdleSeconds * 1000;
+  const maxOpen = opts.maxOpenUploads ?? sandboxConfig.openUploads;
+  const maxOpenBytes = opts.maxOpenUploadBytes ?? sandboxConfig.openUploadBytes;
+
+  /**
+   * A new unfinished upload must fit beside the others, in count and in the bytes they may come
+   * to hold; past that the start is refused as the SDK's quota-exceeded (a 4xx it does not retry).
+   */
+  function reserveUpload(size: number | null): void {
+    const open = [...sessions.values()].filter((session) => session.final === null);
+    const held = open.reduce((sum, session) => sum + (session.expectedSize ?? maxUpload), 0);
+    if (open.length >= maxOpen || held + (size ?? maxUpload) > maxOpenBytes) {
+      throw new BucketError(
+        402,
+        `Too many unfinished uploads: ${open.length} are open, holding up to ${held} bytes ` +
+          `(at most ${maxOpen} and ${maxOpenBytes} bytes); finish one or wait until it is dropped`,
+      );
+    }
+  }
   const sweep = setInterval(
     () => {
       const cutoff = Date.now() - idleMs;
@@ -88,6 +112,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
   );
   sweep.unref();
 
+  let port = 0;
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
       const e = err instanceof BucketError ? err : new BucketError(400, errorText(err));
@@ -95,10 +120,31 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
     });
   });
 
+  const appOrigins = opts.appOrigins ?? sandboxConfig.appOrigins;
+
+  /**
+   * Download links open for any page, as a bucket's do: their token is the key. Listing, metadata
+   * (which holds the tokens), changes and uploads only for the app's own pages.
+   */
+  function admitted(req: IncomingMessage, res: ServerResponse): boolean {
+    const media =
+      /[?&]alt=media(&|$)/.test(req.url ?? '') && ['GET', 'HEAD'].includes(req.method ?? '');
+    const origins = media ? 'any' : appOrigins;
+    if (refuseForeign(req, res, { port: () => port, listenHost: host, origins })) return false;
+    const origin = req.headers.origin;
+    res.setHeader('Vary', 'Origin');
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    }
+    return true;
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!admitted(req, res)) return;
     if (req.method === 'OPTIONS') {
       req.resume();
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204);
       res.end();
       return;
     }
@@ -123,7 +169,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
     }
     if (method === 'DELETE') {
       if (!(await store.remove(route.bucket, name))) throw notFound(name);
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204);
       res.end();
       return;
     }
@@ -170,6 +216,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
       if (sizeHeader !== undefined && Number(sizeHeader) > maxUpload) throw tooLarge(maxUpload);
       fields.contentType ??= header(req, 'x-goog-upload-header-content-type') ?? null;
       checkContentType(fields.contentType);
+      reserveUpload(sizeHeader === undefined ? null : Number(sizeHeader));
       const session: UploadSession = {
         id: randomUUID(),
         bucket: route.bucket,
@@ -281,7 +328,6 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
       throw new BucketError(403, 'Permission denied: the download token does not match');
     }
     res.writeHead(200, {
-      ...CORS_HEADERS,
       'Content-Type': object.resource.contentType,
       'Content-Length': String(object.data.length),
     });
@@ -337,7 +383,7 @@ export async function startBucketServer(opts: BucketServerOptions = {}): Promise
       ok();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {
@@ -435,7 +481,6 @@ function checkContentType(contentType: string | null | undefined): void {
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
   });
@@ -447,8 +492,10 @@ function sendError(res: ServerResponse, err: BucketError): void {
     res.destroy();
     return;
   }
-  // headers set for a success (e.g. X-Goog-Upload-Status) must not leak into an error
-  for (const name of res.getHeaderNames()) res.removeHeader(name);
+  // headers set for a success (e.g. X-Goog-Upload-Status) must not leak into an error; CORS stays
+  for (const name of res.getHeaderNames()) {
+    if (!name.startsWith('access-control-') && name !== 'vary') res.removeHeader(name);
+  }
   sendJson(res, err.status, { error: { code: err.status, message: err.message } });
 }
 

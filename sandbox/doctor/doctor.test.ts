@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { sandboxConfig } from '../config';
 import { startDatabaseServer, type DatabaseServer } from '../rtdb/server';
 import { runCommand } from './commands';
+import { waitingOrder } from './records';
 import {
   connectDoctorSide,
   nodes,
@@ -359,5 +360,36 @@ describe('chats from the command line', () => {
       cli('reply', '--chat', 'c1', '--doctor', '7', '--name', 'Dra. Ruiz'),
     ).rejects.toThrow('--text is required');
     expect(server.read(ns, `${nodes.chats}/c1`)).toBeNull();
+  });
+});
+
+describe('waiting order', () => {
+  const at = (seconds: number) => new Date(Date.UTC(2026, 0, 6, 9, 0, seconds)).toString();
+  it.each([
+    [
+      'the foreground first, then the oldest',
+      {
+        a: { status: 2, conection_time: at(1) },
+        b: { status: 1, conection_time: at(5) },
+        c: { status: 1, conection_time: at(3) },
+      },
+      ['c', 'b', 'a'],
+    ],
+    [
+      'status 1 as a text counts as the foreground',
+      { a: { status: 2, conection_time: at(1) }, b: { status: '1', conection_time: at(9) } },
+      ['b', 'a'],
+    ],
+    [
+      'the same second keeps the key order, an unreadable time goes last',
+      {
+        '58': { status: 1, conection_time: at(2) },
+        '57': { status: 1, conection_time: 'not a date' },
+        '60': { status: 1, conection_time: at(2) },
+      },
+      ['58', '60', '57'],
+    ],
+  ])('%s', (_case, entries, keys) => {
+    expect(waitingOrder(Object.entries(entries)).map(([key]) => key)).toEqual(keys);
   });
 });

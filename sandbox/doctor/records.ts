@@ -30,6 +30,8 @@ export const nodes = {
   active: 'velmora_calls_actives',
   chatActives: 'velmora_chat_actives',
   chats: 'chats',
+  videoQueue: 'velmora_calls_waiting_queue',
+  chatRoom: 'velmora_chat_room',
 } as const;
 
 export interface Doctor {
@@ -104,6 +106,33 @@ export interface ChatMessage {
   statusRead?: number;
   /** ISO 8601, written by the read receipt */
   timestamp_read?: string;
+}
+
+/** A patient waiting for a video call (`videoQueue`, by `idPatient`) or a chat (`chatRoom`, by `id`). */
+export interface WaitingEntry {
+  id?: Id;
+  idPatient?: Id;
+  name?: string;
+  namePatient?: string;
+  /** moment of joining, rewritten at every change between foreground and background */
+  conection_time?: string;
+  /** moment of joining, never rewritten */
+  start?: string;
+  /** 1 while the patient app is in the foreground, 2 in the background */
+  status?: number | string;
+}
+
+/**
+ * Waiting entries in the order the patient app gives positions: apps in the foreground (status 1,
+ * number or text) first, then the oldest `conection_time`; equal ones keep their key order.
+ */
+export function waitingOrder<T extends WaitingEntry>(entries: [string, T][]): [string, T][] {
+  const open = (entry: T) => (String(entry.status) === '1' ? 0 : 1);
+  const since = (entry: T) => {
+    const at = Date.parse(String(entry.conection_time));
+    return Number.isNaN(at) ? Infinity : at;
+  };
+  return [...entries].sort(([, a], [, b]) => open(a) - open(b) || since(a) - since(b));
 }
 
 /** The platform's long local date text, e.g. "Fri Jan 06 2023 09:03:07 GMT-0300 (…)". */

@@ -1,6 +1,7 @@
 // Signalling of the meeting service: admits the two participants of a meeting (patient and
 // doctor) and relays their WebRTC negotiation and camera/microphone state to each other.
 import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
@@ -12,6 +13,7 @@ import {
   type RelayedMessage,
   type ServerMessage,
 } from '../../src/app/core/meeting/signalling-protocol';
+import { refuseForeignUpgrade } from '../guard';
 import { verifyParticipantToken } from './token';
 
 export interface SignallingOptions {
@@ -47,6 +49,14 @@ export function attachSignalling(server: Server, opts: SignallingOptions): { clo
       if (server.listenerCount('upgrade') === 1) socket.destroy();
       return;
     }
+    // Pages of any origin may join with a signed token; only the Host must be this machine.
+    const listening = server.address() as AddressInfo;
+    const guard = {
+      port: () => listening.port,
+      listenHost: listening.address,
+      origins: 'any' as const,
+    };
+    if (refuseForeignUpgrade(req, socket, guard)) return;
     wss.handleUpgrade(req, socket, head, (ws) => welcomeSocket(ws));
   };
   server.on('upgrade', onUpgrade);

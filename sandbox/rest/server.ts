@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sandboxConfig } from '../config';
+import { refuseForeign, type GuardOptions } from '../guard';
 import { accountRoutes } from './account.routes';
 import { adminRoutes } from './admin.routes';
 import { chatRoutes } from './chat.routes';
@@ -177,12 +178,7 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
       store.journal.push(entry, raw === 'too large' ? 0 : raw.length);
     }
 
-    if (admin) {
-      const origin = req.headers.origin;
-      if (origin !== undefined && origin !== baseUrl) {
-        return answer(res, fail(403, 'admin routes answer only this machine'), entry, true);
-      }
-    }
+    if (admin && refuseForeign(req, res, { ...guard, origins: 'self' })) return;
     if (method === 'OPTIONS') return answer(res, { status: 204 }, entry, admin);
     if (!found.route) {
       if (found.allowed.length) {
@@ -248,7 +244,11 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
     }
   };
 
+  let port = 0;
+  // The app's API is open to pages of any origin (a bearer guards it); admin routes are not.
+  const guard: GuardOptions = { port: () => port, listenHost: host, origins: 'any' };
   const server = http.createServer((req, res) => {
+    if (refuseForeign(req, res, guard)) return;
     handle(req, res).catch((err: unknown) => {
       console.error('rest: request failed:', err instanceof Error ? err.message : err);
       if (!res.headersSent) answer(res, fail(500, 'internal error'));
@@ -263,7 +263,7 @@ export async function startRestServer(opts: RestServerOptions = {}): Promise<Res
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   const authority = `${host.includes(':') ? `[${host}]` : host}:${port}`;
   baseUrl = `http://${authority}`;
   signalUrl ||= `ws://${authority}/signal`;

@@ -42,7 +42,8 @@ describe('admin HTTP', () => {
     );
     expect(put.status).toBe(200);
     expect(put.body).toEqual(entry);
-    expect(put.headers.get('access-control-allow-origin')).toBe('*');
+    // tools of this machine only: no page of another origin may read it
+    expect(put.headers.get('access-control-allow-origin')).toBeNull();
     expect((await call('GET', '/.admin/data/velmora_calls_waiting_queue/57/status')).body).toBe(1);
     expect(server.read(DEFAULT_NAMESPACE, 'velmora_calls_waiting_queue/57')).toEqual(entry);
     expect(
@@ -153,7 +154,7 @@ describe('admin HTTP', () => {
     );
   });
 
-  it('answers 404 JSON for anything else and CORS preflights', async () => {
+  it('answers 404 JSON for anything else, and preflights without granting CORS', async () => {
     for (const [m, p] of [
       ['GET', '/'],
       ['GET', '/.admin'],
@@ -168,7 +169,50 @@ describe('admin HTTP', () => {
     }
     const pre = await fetch(base + '/.admin/data/x', { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    expect(pre.headers.get('access-control-allow-methods')).toBeNull();
+  });
+});
+
+describe('bounds', () => {
+  let bounded: DatabaseServer;
+  beforeAll(async () => {
+    bounded = await startDatabaseServer({
+      host: '127.0.0.1',
+      port: 0,
+      maxMessageBytes: 1024 * 1024,
+      maxNamespaces: 3,
+    });
+  });
+  afterAll(() => bounded?.close());
+
+  const put = (ns: string, body: string | Uint8Array<ArrayBuffer>) =>
+    fetch(`${bounded.url}/.admin/data/x?ns=${ns}`, { method: 'PUT', body });
+
+  it('answers a body over the limit with 413, and the connection stays usable', async () => {
+    const over = await put('big', new Uint8Array(2 * 1024 * 1024).fill(0x31));
+    expect(over.status).toBe(413);
+    expect(((await over.json()) as { error: string }).error).toContain('over 1048576 bytes');
+    expect((await put('big', '1')).status).toBe(200);
+    bounded.reset();
+  });
+
+  it('keeps at most its bound of namespaces: an empty one without clients makes room, else a new one is refused', async () => {
+    for (const ns of ['a', 'b', 'c']) expect((await put(ns, '1')).status).toBe(200);
+    const refused = await put('stranger', '1');
+    expect(refused.status).toBe(507);
+    expect(((await refused.json()) as { error: string }).error).toContain('at most 3 namespaces');
+    await expect(RawClient.connect(bounded, 'stranger')).rejects.toThrow(/507/);
+    // the data of the three stay
+    expect(bounded.read('a', 'x')).toBe(1);
+
+    // emptied, "c" makes room; held by a client, "b" does not
+    await fetch(`${bounded.url}/.admin/reset?ns=c`, { method: 'POST' });
+    await fetch(`${bounded.url}/.admin/reset?ns=b`, { method: 'POST' });
+    const client = await RawClient.connect(bounded, 'b');
+    expect((await put('d', '1')).status).toBe(200);
+    expect((await put('e', '1')).status).toBe(507);
+    expect(bounded.read('a', 'x')).toBe(1);
+    client.close();
   });
 });

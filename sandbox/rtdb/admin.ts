@@ -4,7 +4,7 @@ import type http from 'node:http';
 import type { ConnectionStats } from './connection';
 import { valueCopy } from './data';
 import { json } from './frames';
-import type { Namespace, Namespaces } from './namespaces';
+import { type Namespace, type Namespaces, TooManyNamespaces } from './namespaces';
 import { Refusal, parsePath } from './paths';
 import { DEFAULT_NAMESPACE } from './websocket';
 
@@ -23,16 +23,9 @@ export function createAdminHandler(opts: {
 } {
   const { store, stats, drop, restart, maxMessageBytes, log } = opts;
 
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-  };
-
   function send(res: http.ServerResponse, status: number, body: unknown): void {
     const text = body === undefined ? '' : json(body);
     res.writeHead(status, {
-      ...cors,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(text),
     });
@@ -41,7 +34,6 @@ export function createAdminHandler(opts: {
 
   function sendJsonText(res: http.ServerResponse, status: number, text: string): void {
     res.writeHead(status, {
-      ...cors,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(text),
     });
@@ -61,16 +53,17 @@ export function createAdminHandler(opts: {
     return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
+      // Past the limit the rest is read and dropped, so that the 413 reaches the client.
       req.on('data', (c: Buffer) => {
         size += c.length;
-        if (size > maxMessageBytes) {
-          reject(new HttpError(413, 'Body too large'));
-          req.destroy();
-          return;
-        }
-        chunks.push(c);
+        if (size > maxMessageBytes) chunks.length = 0;
+        else chunks.push(c);
       });
       req.on('end', () => {
+        if (size > maxMessageBytes) {
+          reject(new HttpError(413, `Body over ${maxMessageBytes} bytes`));
+          return;
+        }
         const text = Buffer.concat(chunks).toString('utf8');
         try {
           resolve(JSON.parse(text));
@@ -106,8 +99,9 @@ export function createAdminHandler(opts: {
     const nsParam = params.get('ns');
     const nsName = nsParam || DEFAULT_NAMESPACE;
     const method = req.method ?? 'GET';
+    // No CORS: a preflight is answered without granting anything.
     if (method === 'OPTIONS') {
-      res.writeHead(204, cors);
+      res.writeHead(204);
       res.end();
       return;
     }
@@ -153,6 +147,7 @@ export function createAdminHandler(opts: {
       send(res, 404, { error: 'Not found' });
     } catch (e) {
       if (e instanceof HttpError) send(res, e.status, { error: e.message });
+      else if (e instanceof TooManyNamespaces) send(res, 507, { error: e.message });
       else if (e instanceof Refusal) send(res, 400, { error: e.message });
       else {
         log(`rtdb: admin ${method} ${rawUrl} failed: ${(e as Error)?.stack ?? e}`);

@@ -83,7 +83,17 @@ export class ListenTrie {
 export class Namespace {
   readonly tree = new DataTree();
   readonly listens = new ListenTrie();
+  /** client connections open on it */
+  connections = 0;
   constructor(readonly name: string) {}
+}
+
+/** A new namespace past the bound, while every namespace holds data or a connection. */
+export class TooManyNamespaces extends Error {
+  constructor(limit: number) {
+    super(`This server keeps at most ${limit} namespaces, and each holds data or a client`);
+    this.name = 'TooManyNamespaces';
+  }
 }
 
 export interface MergeOp {
@@ -93,7 +103,11 @@ export interface MergeOp {
 }
 
 export interface Namespaces {
-  /** the namespace of that name, created on first use */
+  /**
+   * the namespace of that name, created on first use; past the bound an empty namespace without
+   * connections is forgotten to make room (it reads the same when asked for again), else it throws
+   * TooManyNamespaces
+   */
   get(name: string): Namespace;
   all(): Namespace[];
   /** `set` at `segs` (a `.priority` last segment sets the priority); throws Refusal */
@@ -106,12 +120,22 @@ export interface Namespaces {
   reset(name?: string): void;
 }
 
-export function createNamespaces(log: (line: string) => void): Namespaces {
+export function createNamespaces(
+  log: (line: string) => void,
+  maxNamespaces = Infinity,
+): Namespaces {
   const namespaces = new Map<string, Namespace>();
 
   const nsOf = (name: string): Namespace => {
     let ns = namespaces.get(name);
     if (!ns) {
+      if (namespaces.size >= maxNamespaces) {
+        const unused = [...namespaces.values()].find(
+          (other) => other.tree.root === null && other.connections === 0,
+        );
+        if (!unused) throw new TooManyNamespaces(maxNamespaces);
+        namespaces.delete(unused.name);
+      }
       ns = new Namespace(name);
       namespaces.set(name, ns);
     }

@@ -12,6 +12,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { sandboxConfig } from '../config';
+import { refuseForeign, refuseForeignUpgrade, type GuardOptions } from '../guard';
 import { createAdminHandler } from './admin';
 import type { ConnectionStats } from './connection';
 import { exportCopy, valueCopy } from './data';
@@ -66,6 +67,8 @@ export interface DatabaseServerOptions {
   maxMessageBytes?: number;
   /** bytes of pushes queued for a client that stopped reading, after which it is dropped */
   maxQueuedBytes?: number;
+  /** namespaces kept at once; past it an empty one without clients makes room, or the new one is refused */
+  maxNamespaces?: number;
 }
 
 export async function startDatabaseServer(
@@ -76,7 +79,7 @@ export async function startDatabaseServer(
   const log = (line: string) => sink(line, 'warn');
   const info = (line: string) => sink(line, 'info');
   const maxMessageBytes = opts.maxMessageBytes ?? 64 * 1024 * 1024;
-  const store = createNamespaces(log);
+  const store = createNamespaces(log, opts.maxNamespaces ?? sandboxConfig.databaseNamespaces);
   const protocol = createProtocol(store, log, maxMessageBytes);
   let port = 0;
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -119,7 +122,12 @@ export async function startDatabaseServer(
   });
   const { send } = admin;
 
+  // The admin HTTP is for tools of this machine: no page of another origin, not even of this
+  // machine on another port. The SDK's WebSocket comes from the app's or the console's page.
+  const adminGuard: GuardOptions = { port: () => port, listenHost: host, origins: 'self' };
+  const socketGuard: GuardOptions = { ...adminGuard, origins: 'loopback' };
   const server = http.createServer((req, res) => {
+    if (refuseForeign(req, res, adminGuard)) return;
     admin.handleHttp(req, res).catch((e) => {
       log(`rtdb: admin request failed: ${(e as Error)?.stack ?? e}`);
       try {
@@ -137,7 +145,9 @@ export async function startDatabaseServer(
       /* ignore */
     }
   });
-  server.on('upgrade', sockets.upgrade);
+  server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
+    if (!refuseForeignUpgrade(req, socket, socketGuard)) sockets.upgrade(req, socket, head);
+  });
 
   await listen(opts.port ?? sandboxConfig.databasePort);
   server.on('error', (e) => log(`rtdb: server error: ${e.message}`));

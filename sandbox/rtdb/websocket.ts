@@ -7,7 +7,7 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { sandboxConfig } from '../config';
 import { Connection, type ConnectionStats } from './connection';
 import { controlFrame } from './frames';
-import type { Namespaces } from './namespaces';
+import { type Namespace, type Namespaces, TooManyNamespaces } from './namespaces';
 import type { Protocol } from './protocol';
 
 export const DEFAULT_NAMESPACE = sandboxConfig.databaseNamespace;
@@ -54,12 +54,16 @@ export function createWebSocketHandling(opts: {
     perMessageDeflate: false,
   });
 
-  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const nsName = url.searchParams.get('ns') || DEFAULT_NAMESPACE;
+  const namespaceOf = (req: http.IncomingMessage) =>
+    new URL(req.url ?? '/', 'http://localhost').searchParams.get('ns') || DEFAULT_NAMESPACE;
+
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage, ns: Namespace) => {
+    const nsName = ns.name;
+    ns.connections++;
+    ws.once('close', () => ns.connections--);
     const conn = new Connection(
       nextConnId++,
-      store.get(nsName),
+      ns,
       ws,
       req.socket.remoteAddress ?? '',
       maxQueuedBytes,
@@ -109,8 +113,20 @@ export function createWebSocketHandling(opts: {
       socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    let ns: Namespace;
     try {
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      ns = store.get(namespaceOf(req));
+    } catch (e) {
+      if (!(e instanceof TooManyNamespaces)) throw e;
+      log(`rtdb: upgrade refused: ${e.message}`);
+      const text = e.message;
+      socket.end(
+        `HTTP/1.1 507 Insufficient Storage\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+      );
+      return;
+    }
+    try {
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req, ns));
     } catch (e) {
       log(`rtdb: upgrade failed: ${(e as Error).message}`);
       socket.destroy();

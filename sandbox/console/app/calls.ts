@@ -3,16 +3,32 @@ import { onValue, type Unsubscribe } from 'firebase/database';
 
 import * as records from '../../doctor/records';
 import type { ActiveCall, Doctor, Id, IncomingCall } from '../../doctor/records';
-import { byTestId, el, show } from './dom';
+import { byTestId, clockOf, el, show } from './dom';
 import { joinMeeting, type ConsoleMeeting } from './meeting';
-import { act, byField, children, db, on, path, settings, signedIn, syncList } from './page';
+import {
+  act,
+  byField,
+  children,
+  confirmStep,
+  db,
+  on,
+  path,
+  sessionHeaders,
+  settings,
+  signedIn,
+  syncList,
+} from './page';
 
 interface CurrentCall {
   patientId: Id;
   stop: Unsubscribe;
   record?: ActiveCall;
   meeting?: ConsoleMeeting;
+  /** the meeting id the doctor is in, or joining */
+  meetingId?: string;
   joining?: boolean;
+  /** the patient app opened a new meeting while the doctor was in the former one */
+  following?: boolean;
   patientHere?: boolean;
   ended?: boolean;
 }
@@ -61,7 +77,7 @@ function ringingRow(key: string) {
           incoming.inApp === false ? 'app in the background' : 'app open',
         ),
         el('br'),
-        el('span', { class: 'state' }, `call ${String(incoming.callId)}`),
+        el('span', { class: 'state' }, `ringing since ${clockOf(incoming.conection_time)}`),
       );
     },
   };
@@ -87,11 +103,18 @@ function openCall(incoming: IncomingCall): void {
   show(byTestId('call-panel'), true);
   current.stop = onValue(path(records.nodes.active, incoming.idPatient), (snapshot) => {
     const record = snapshot.val() as ActiveCall | null;
-    if (record) current.record = record;
-    else if (current.record && !current.ended) {
+    if (record) {
+      current.record = record;
+      // The patient came back to the call and the app opened a new meeting: follow it.
+      if (current.meetingId && record.idMeet && record.idMeet !== current.meetingId) {
+        current.following = true;
+        act(() => followMeeting(current));
+      }
+    } else if (current.record && !current.ended) {
       current.ended = true;
       void current.meeting?.leave();
       current.meeting = undefined;
+      current.meetingId = undefined;
       // the patient may have hung up: its answered ringing must not ring again here
       act(() => records.clearAnsweredRinging(db, incoming.idPatient, incoming.callId));
     }
@@ -105,8 +128,9 @@ function renderCall(): void {
   if (!current) return;
   const { record, meeting } = current;
   let status: string;
-  if (current.ended) status = 'The call has ended (its active record is gone).';
+  if (current.ended) status = 'The call has ended.';
   else if (!record) status = 'Accepting…';
+  else if (current.following) status = 'The patient came back in a new meeting: joining it…';
   else if (meeting)
     status = current.patientHere
       ? 'In the meeting with the patient.'
@@ -130,6 +154,8 @@ function renderCall(): void {
   microphone.textContent =
     meeting && !meeting.microphone ? 'Switch microphone on' : 'Switch microphone off';
   (byTestId('end-call') as HTMLButtonElement).disabled = !!current.ended;
+  show(byTestId('close-call'), !!current.ended);
+  if (current.ended) askEnd.cancel();
   // the ringing list shows which call was answered
   for (const [key, row] of ringingRows) {
     const incoming = ringing.get(key);
@@ -140,8 +166,8 @@ function renderCall(): void {
 async function doctorToken(meeting: string, who: Doctor): Promise<string> {
   const res = await fetch(settings.tokenPath, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ meeting, doctorId: who.id, name: who.name }),
+    headers: { 'Content-Type': 'application/json', ...sessionHeaders() },
+    body: JSON.stringify({ meeting, doctorId: who.id }),
   });
   const answer = (await res.json().catch(() => ({}))) as { token?: string; error?: string };
   if (!res.ok || !answer.token)
@@ -149,11 +175,12 @@ async function doctorToken(meeting: string, who: Doctor): Promise<string> {
   return answer.token;
 }
 
-on('join-meeting', async () => {
-  const current = call;
-  const meetingId = current?.record?.idMeet;
-  if (!current || !meetingId || current.meeting || current.joining) return;
+/** Joins the meeting the running call names, and follows it again if it changed meanwhile. */
+async function joinCurrent(current: CurrentCall): Promise<void> {
+  const meetingId = current.record?.idMeet;
+  if (!meetingId || current.meeting || current.joining || current.ended) return;
   current.joining = true;
+  current.meetingId = meetingId;
   renderCall();
   try {
     const token = await doctorToken(meetingId, signedIn());
@@ -173,10 +200,32 @@ on('join-meeting', async () => {
     );
     if (current.ended || call !== current) await meeting.leave();
     else current.meeting = meeting;
+  } catch (err) {
+    current.meetingId = undefined;
+    throw err;
   } finally {
     current.joining = false;
+    current.following = false;
     renderCall();
   }
+  if (current.meeting && current.record?.idMeet !== current.meetingId) await followMeeting(current);
+}
+
+/** Leaves the former meeting of the call and joins the one the patient app opened since. */
+async function followMeeting(current: CurrentCall): Promise<void> {
+  if (current.joining) return; // the join in progress checks the meeting once it is done
+  const former = current.meeting;
+  current.meeting = undefined;
+  current.meetingId = undefined;
+  current.patientHere = false;
+  current.following = true;
+  renderCall();
+  await former?.leave();
+  await joinCurrent(current);
+}
+
+on('join-meeting', async () => {
+  if (call) await joinCurrent(call);
 });
 
 on('toggle-camera', async () => {
@@ -191,11 +240,14 @@ on('toggle-microphone', async () => {
   renderCall();
 });
 
-on('end-call', async () => {
+const askEnd = confirmStep('end-call', async () => {
   if (call && !call.ended) await records.endCall(db, call.patientId);
 });
 
+on('close-call', () => closeCall());
+
 export async function closeCall(): Promise<void> {
+  askEnd.cancel();
   const current = call;
   call = undefined;
   if (!current) return;

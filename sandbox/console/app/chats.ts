@@ -4,7 +4,18 @@ import { onChildAdded, onChildChanged, onValue, type Unsubscribe } from 'firebas
 import * as records from '../../doctor/records';
 import type { ChatActive, ChatMessage, Doctor } from '../../doctor/records';
 import { byTestId, el, show, timeOf, webAddress } from './dom';
-import { act, byField, children, db, on, path, session, signedIn, syncList } from './page';
+import {
+  act,
+  byField,
+  children,
+  confirmStep,
+  db,
+  on,
+  path,
+  session,
+  signedIn,
+  syncList,
+} from './page';
 
 interface OpenChat {
   id: string;
@@ -48,7 +59,7 @@ function chatRow(key: string) {
         el('strong', {}, active.namePatient ?? '(no name)'),
         ` — patient ${JSON.stringify(active.idPatient)}`,
         el('br'),
-        el('span', { class: 'state' }, `chat ${key}, since ${timeOf(active.conection_time)}`),
+        el('span', { class: 'state' }, `since ${timeOf(active.conection_time)}`),
         el('br'),
         el(
           'span',
@@ -74,14 +85,14 @@ function openChat(id: string, active: ChatActive): void {
   for (const row of chatRows.values()) row.item.classList.remove('current');
   chatRows.get(id)?.item.classList.add('current');
   const node = path(records.nodes.chats, id);
+  following = true;
   opened.stop.push(
     onChildAdded(node, (snapshot) => {
       const row = el('li', { testid: 'chat-message', 'data-key': snapshot.key! });
       opened.rows.set(snapshot.key!, row);
       fillMessage(row, snapshot.val() as ChatMessage);
-      const list = byTestId('chat-messages');
-      list.append(row);
-      list.scrollTop = list.scrollHeight;
+      messageList.append(row);
+      followNewest();
     }),
     onChildChanged(node, (snapshot) => {
       const row = opened.rows.get(snapshot.key!);
@@ -90,6 +101,18 @@ function openChat(id: string, active: ChatActive): void {
   );
   renderChatState();
 }
+
+const messageList = byTestId('chat-messages');
+/** Whether the log stays at its newest message: until the doctor scrolls back to read older ones. */
+let following = true;
+const followNewest = () => {
+  if (following) messageList.scrollTop = messageList.scrollHeight;
+};
+messageList.addEventListener('scroll', () => {
+  following = messageList.scrollTop + messageList.clientHeight >= messageList.scrollHeight - 24;
+});
+// a picture that loads after its message grows the log: keep the newest in view
+messageList.addEventListener('load', followNewest, true);
 
 function attachment(message: ChatMessage): Node {
   const address = webAddress(message.path);
@@ -143,13 +166,16 @@ function fillMessage(row: HTMLElement, message: ChatMessage): void {
 function renderChatState(): void {
   const ended = !!chat?.ended;
   byTestId('chat-state').textContent = ended
-    ? 'This chat has ended: its assignment is gone.'
+    ? 'This chat has ended.'
     : 'Live: the patient sees what you write.';
   for (const id of ['chat-input', 'chat-send', 'end-chat'])
     (byTestId(id) as HTMLButtonElement | HTMLTextAreaElement).disabled = ended;
+  show(byTestId('close-chat'), ended);
+  if (ended) askEnd.cancel();
 }
 
 export function closeChat(): void {
+  askEnd.cancel();
   chat?.stop.forEach((stop) => stop());
   chat = undefined;
   show(byTestId('chat-panel'), false);
@@ -173,6 +199,8 @@ on('chat-mark-read', async () => {
   byTestId('chat-note').textContent = `${count} message${count === 1 ? '' : 's'} marked read.`;
 });
 
-on('end-chat', async () => {
+const askEnd = confirmStep('end-chat', async () => {
   if (chat && !chat.ended) await records.endChat(db, chat.id);
 });
+
+on('close-chat', async () => closeChat());

@@ -13,7 +13,7 @@ import {
 } from 'firebase/database';
 
 import type { Doctor, Id } from '../../doctor/records';
-import { byTestId } from './dom';
+import { byTestId, show } from './dom';
 import type { ConsoleSettings } from './settings';
 
 export const settings = JSON.parse(
@@ -65,6 +65,29 @@ export const on = (testId: string, handler: () => Promise<unknown>) =>
   byTestId(testId).addEventListener('click', () => act(handler));
 
 /**
+ * A button that asks once: its press shows the question `<id>-confirm` with the buttons
+ * `confirm-<id>`, which runs the action, and `keep-<id>`, which takes the question back.
+ */
+export function confirmStep(testId: string, action: () => Promise<unknown>): { cancel(): void } {
+  const button = byTestId<HTMLButtonElement>(testId);
+  const question = byTestId(`${testId}-confirm`);
+  const cancel = () => {
+    show(question, false);
+    show(button, true);
+  };
+  button.addEventListener('click', () => {
+    show(button, false);
+    show(question, true);
+  });
+  byTestId(`confirm-${testId}`).addEventListener('click', () => {
+    cancel();
+    act(action);
+  });
+  byTestId(`keep-${testId}`).addEventListener('click', cancel);
+  return { cancel };
+}
+
+/**
  * Keeps a list element in step with keyed entries: an entry's element is made once and filled
  * again on every change, so a button under the pointer survives the per-second rewrites.
  */
@@ -92,8 +115,11 @@ export function syncList<T>(
   }
 }
 
-/** The doctor signed in, while one is. */
-export const session: { doctor?: Doctor } = {};
+/** The doctor signed in, while one is, and the key the console's server knows the page by. */
+export const session: { doctor?: Doctor; key?: string } = {};
+
+export const sessionHeaders = (key = session.key): Record<string, string> =>
+  key ? { Authorization: `Bearer ${key}` } : {};
 
 export const signedIn = (): Doctor => {
   if (!session.doctor) throw new Error('Sign in first.');

@@ -4,4 +4,6 @@ export interface ConsoleSettings {
   database: { host: string; port: number; namespace: string };
   /** route of the console's server that signs the doctor's participant token */
   tokenPath: string;
+  /** route of the console's server that signs a doctor in for the page, and out */
+  sessionPath: string;
 }

@@ -234,6 +234,16 @@ describe('ApiInterceptor', () => {
     expect(failure).toMatchObject({ status: 500, error: { detail: 'stack trace of the server' } });
   });
 
+  it('masks a secret query parameter in the message of a failure', async () => {
+    const url = base + '/api/velmorauser/symptoms?lang=es&token=q9z';
+    const result = firstValueFrom(http.get(url));
+    backend.expectOne(url).flush({}, { status: 404, statusText: 'Not Found' });
+    await result.catch(() => undefined);
+    const { entry } = takeLog();
+    expect(entry.response).toContain(`lang=es&token=${MASK}`);
+    expect(JSON.stringify(entry)).not.toContain('q9z');
+  });
+
   it('logs status 0 when no answer arrives', async () => {
     const result = firstValueFrom(api.auth.rememberNotifications());
     backend.expectOne(base + '/api/velmora/fcm_token/remember').error(new ProgressEvent('error'));

@@ -11,7 +11,7 @@ import { Injectable } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { maskBody, maskHeaders, maskUrl } from './masking';
+import { maskBody, maskHeaders, maskText, maskUrl } from './masking';
 import { TOKEN_KEY } from './platform/local-token';
 import type { WebServiceLogEntry } from './records';
 
@@ -65,7 +65,8 @@ export class ApiInterceptor implements HttpInterceptor {
       failure instanceof HttpErrorResponse || failure instanceof Error
         ? failure.message
         : String(failure);
-    this.post({ request: requestText(req), response: JSON.stringify(message), status });
+    // the message names the address, query included
+    this.post({ request: requestText(req), response: JSON.stringify(maskText(message)), status });
   }
 
   /** Only the configured back end gets the bearer: another host whose URL holds a path does not. */

@@ -86,4 +86,38 @@ describe('errorText', () => {
     cyclic['self'] = cyclic;
     expect(errorText('call.x', cyclic)).toBe('call.x [object Object]');
   });
+
+  it.each([
+    [
+      'an HttpError for an address with ?token=',
+      new HttpError(
+        0,
+        'Http failure response for http://api/x?token=k3yZq9: 0 Unknown Error',
+        null,
+        'http://api/x?token=k3yZq9',
+      ),
+    ],
+    [
+      'an HttpError for an address with &token=',
+      new HttpError(
+        500,
+        'Http failure response for http://api/x?id=2&token=k3yZq9: 500',
+        null,
+        'http://api/x?id=2&token=k3yZq9',
+      ),
+    ],
+    ['an Error naming the address', new Error('GET http://api/x?a=1&access_token=k3yZq9 failed')],
+    ['a plain text', 'offline at http://api/x?token=k3yZq9'],
+    ['a failure body as form text', { status: 400, error: 'email=a%40b.c&pwd=k3yZq9' }],
+  ])('masks the secret of %s', (_case, failure) => {
+    const text = errorText('call.x', failure, { link: 'http://api/y?token=k3yZq9' });
+    expect(text).not.toContain('k3yZq9');
+    expect(text).toContain('********');
+  });
+
+  it('keeps a passport number and an address without secrets', () => {
+    expect(errorText('call.x', { url: 'http://api/x?id=2' }, { passport: 'X123' })).toBe(
+      'call.x {"url":"http://api/x?id=2"} -> {"passport":"X123"}',
+    );
+  });
 });

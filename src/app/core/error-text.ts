@@ -1,8 +1,8 @@
 // The `request` text of an ERROR action log: "<group>.<operation> <failure>[ -> <payload>]".
 
-import { withSecrets } from './masking';
+import { maskText, withSecrets } from './masking';
 
-/** Secret fields are left out of the text altogether. */
+/** Secret fields are left out of the text altogether; secrets inside a text value are masked. */
 const withoutSecrets = (value: unknown) => withSecrets(value, () => undefined);
 
 function json(value: unknown): string {
@@ -10,7 +10,7 @@ function json(value: unknown): string {
     return JSON.stringify(withoutSecrets(value)) ?? String(value);
   } catch {
     // A record that cannot be written as JSON (a cycle) is given by its text.
-    return String(value);
+    return maskText(String(value));
   }
 }
 
@@ -20,7 +20,7 @@ function failureText(failure: unknown): string {
     return json({ ...failure, name: failure.name, message: failure.message, stack: failure.stack });
   }
   if (typeof failure === 'object' && failure !== null) return json(failure);
-  return String(failure);
+  return maskText(String(failure));
 }
 
 /**

@@ -42,9 +42,48 @@ describe('maskBody', () => {
       },
     ],
     [
-      'names that hold no secret word',
-      { tok: 1, pass: 2, author: 3 },
-      { tok: 1, pass: 2, author: 3 },
+      'the short spellings of a password as whole names or words of a name',
+      { pass: 'a', passwd: 'b', pwd: 'c', PWD: 'd', new_pass: 'e', oldPasswd: 'f' },
+      { pass: MASK, passwd: MASK, pwd: MASK, PWD: MASK, new_pass: MASK, oldPasswd: MASK },
+    ],
+    [
+      'names that hold no secret word, nor a short spelling inside a longer word',
+      { tok: 1, author: 3, passport: 'X123', bypass: true, compass: 'N', pwdx: 4 },
+      { tok: 1, author: 3, passport: 'X123', bypass: true, compass: 'N', pwdx: 4 },
+    ],
+    [
+      'a JSON text body after a byte-order mark',
+      '\uFEFF{"email":"a@b.c","password":"S3cret!"}',
+      `\uFEFF{"email":"a@b.c","password":"${MASK}"}`,
+    ],
+    [
+      'a form-encoded body',
+      'email=a%40b.c&password=S3cret%21&pwd=x&fcm_token=f&lang=0',
+      `email=a%40b.c&password=${MASK}&pwd=${MASK}&fcm_token=${MASK}&lang=0`,
+    ],
+    [
+      'a JSON text quoted twice',
+      JSON.stringify(JSON.stringify({ email: 'a@b.c', password: 'S3cret!' })),
+      JSON.stringify(JSON.stringify({ email: 'a@b.c', password: MASK })),
+    ],
+    [
+      "a secret inside another field's value",
+      { q: 'token=abc&page=2', link: 'http://api/x?id=1&access_token=abc', note: 'pwd=x' },
+      {
+        q: `token=${MASK}&page=2`,
+        link: `http://api/x?id=1&access_token=${MASK}`,
+        note: `pwd=${MASK}`,
+      },
+    ],
+    [
+      'JSON text inside a field',
+      { data: '{"password":"S3cret!","id":2}' },
+      { data: `{"password":"${MASK}","id":2}` },
+    ],
+    [
+      'texts without secrets exactly as written',
+      { data: '{ "id": 2 }', q: 'page=2&passport=X1', text: '"quoted"' },
+      { data: '{ "id": 2 }', q: 'page=2&passport=X1', text: '"quoted"' },
     ],
     [
       'a push registration in a JSON text body',
@@ -103,6 +142,11 @@ describe('maskUrl', () => {
     ],
     ['an encoded secret name', 'http://api/x?%74oken=abc', `http://api/x?%74oken=${MASK}`],
     ['a name without a value', 'http://api/x?token', 'http://api/x?token'],
+    [
+      'a passport parameter',
+      'http://api/x?passport=X1&pass=p',
+      `http://api/x?passport=X1&pass=${MASK}`,
+    ],
   ])('masks %s', (_case, url, expected) => {
     expect(maskUrl(url)).toBe(expected);
   });
