@@ -23,7 +23,7 @@ import { KeyboardService } from '../../../core/platform/keyboard';
 import { Reloader } from '../../../core/platform/reloader';
 import { STORAGE_KEYS } from '../../../core/storage-keys';
 import { byLanguage } from '../../../core/texts';
-import { attachmentAddress } from './chat-messages';
+import { type MessageEntry, type RowView, attachmentAddress } from './chat-messages';
 import { ChatKeyboard } from './chat-keyboard';
 import { DatabaseChatRecords } from './chat-records';
 import { ChatThread } from './chat-thread';
@@ -34,6 +34,8 @@ const SCROLL_AFTER_ARRIVAL = 300;
 const SCROLL_AFTER_SEND = 500;
 const SCROLL_AFTER_KEYBOARD = 300;
 const FOCUS_DELAY = 300;
+/** Rows drawn first: the end of a long chat shows before the rest is drawn above it. */
+const FIRST_ROWS = 40;
 
 /** A picture or a voice note shown in the viewer. */
 interface Viewed {
@@ -60,7 +62,7 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly zone = inject(NgZone);
 
   @ViewChild('messageInput') private messageInput?: IonInput;
-  @ViewChild('content', { read: ElementRef }) private content?: ElementRef<HTMLElement>;
+  @ViewChild('scroller') private scroller?: ElementRef<HTMLElement>;
 
   /** The parsed card; undefined when the address holds none that names a chat. */
   data: ChatCard | undefined;
@@ -75,11 +77,16 @@ export class ChatPage implements OnInit, OnDestroy {
   protected viewed: Viewed | undefined;
   protected language = '';
   protected thread: ChatThread | undefined;
+  /** The rows drawn: the end of the chat first, then all of it. */
+  protected rows: readonly MessageEntry<RowView>[] = [];
+  private allDrawn = false;
 
   private gone = false;
   private readonly subscriptions = new Subscription();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Steps that wait until the pending scroll to the end has been drawn. */
+  private readonly afterScroll: (() => void)[] = [];
   private readonly keyboard = new ChatKeyboard(inject(KeyboardService), this.document, {
     toggled: (visible) => {
       this.redraw();
@@ -218,19 +225,40 @@ export class ChatPage implements OnInit, OnDestroy {
       openSurvey: (survey) =>
         this.router.navigate(['/qa'], { queryParams: { dataCard: JSON.stringify(survey) } }),
       reload: () => this.reloader.reload(),
-      changed: () => this.changeDetector.markForCheck(),
+      changed: () => this.showRows(),
       arrived: () => this.scrollLater(SCROLL_AFTER_ARRIVAL),
       greet: (text) => this.setDraft(text),
+      // The messages are on screen first: the database's work on a large batch of receipts would
+      // hold back the patient's view.
+      receiptsWait: (write) => {
+        if (this.scrollTimer === undefined) write();
+        else this.afterScroll.push(write);
+      },
     });
     this.thread.open();
   }
 
-  /** Scrolls the list to its end with a 1 ms animation, where the content area can. */
+  private showRows(): void {
+    const entries = this.thread?.entries ?? [];
+    if (this.allDrawn || entries.length <= FIRST_ROWS) this.rows = entries;
+    else {
+      this.rows = entries.slice(-FIRST_ROWS);
+      // The rest once the end is on screen.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.allDrawn = true;
+          this.showRows();
+        }),
+      );
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  /** Scrolls the list to its end; steps waiting for the scroll go once its frame is drawn. */
   private scrollToEnd(): void {
-    const area = this.content?.nativeElement as
-      (HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) | undefined;
-    if (typeof area?.scrollToBottom === 'function')
-      void area.scrollToBottom(1).catch(() => undefined);
+    // The list runs bottom-up: its end is where the scroll starts.
+    this.scroller?.nativeElement.scrollTo({ top: 0 });
+    setTimeout(() => this.afterScroll.splice(0).forEach((step) => step()));
   }
 
   /**
@@ -240,7 +268,10 @@ export class ChatPage implements OnInit, OnDestroy {
   private scrollLater(ms: number): void {
     clearTimeout(this.scrollTimer);
     this.zone.runOutsideAngular(() => {
-      this.scrollTimer = setTimeout(() => this.scrollToEnd(), ms);
+      this.scrollTimer = setTimeout(() => {
+        this.scrollTimer = undefined;
+        this.scrollToEnd();
+      }, ms);
     });
   }
 
