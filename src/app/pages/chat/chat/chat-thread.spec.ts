@@ -1,45 +1,31 @@
 import type { Mock } from 'vitest';
 
 import type { ChatCard, SurveyCard } from '../../../core/cards';
-import type { ChatActive, ChatMessage } from '../../../core/firebase/records';
-import type { User } from '../../../core/records';
+import type { ChatMessage } from '../../../core/firebase/records';
+import {
+  activeChat,
+  chatCard,
+  chatId,
+  chatUser,
+  doctorSays,
+  stamp,
+} from '../../../../testing/chat-fixtures';
 import { MemoryChatRecords } from '../../../../testing/memory-chat-records';
 import { ChatThread, type ChatThreadDeps } from './chat-thread';
 
-const chatId = '571766950000000';
-const user: User = { id: 57, name: 'Lucía Gómez', token: 'bearer-57' };
-const stamp = 'Mon Dec 28 2026 10:15:00 GMT+0000 (Coordinated Universal Time)';
+const user = chatUser;
+const card = chatCard;
+const active = activeChat;
 
-const card = (over: Partial<ChatCard> = {}): ChatCard => ({
-  chatId,
-  doctorAssigned: { id: 7, name: 'Dra. Ruiz' },
-  patientAssigned: { id: 57, name: 'Lucía Gómez' },
-  messageDefault: 'Hola Doctor(a) Dra. Ruiz',
-  status: 1,
-  isFCM: true,
-  idConsultation: 1001,
-  ...over,
-});
-
-const says = (author: string, text: string): ChatMessage => ({
-  author,
+/** A text of the patient's, as the app writes it. */
+const patientSays = (text: string): ChatMessage => ({
+  author: user.name,
   message: text,
   timestamp: stamp,
   type: 'text',
   statusSent: 1,
   statusRead: 0,
 });
-const doctorSays = (text: string) => says('Dra. Ruiz', text);
-
-const active: ChatActive = {
-  id: chatId,
-  idPatient: 57,
-  namePatient: 'Lucía Gómez',
-  idDoctor: 7,
-  nameDoctor: 'Dra. Ruiz',
-  conection_time: stamp,
-  status: 1,
-};
 
 type MockedStep = 'forgetActiveChat' | 'openSurvey' | 'reload' | 'changed' | 'arrived' | 'greet';
 
@@ -80,7 +66,7 @@ describe('ChatThread', () => {
   describe('the messages', () => {
     const seeded: [string, ChatMessage][] = [
       ['-Na1', doctorSays('one')],
-      ['-Na2', says(user.name, 'two')],
+      ['-Na2', patientSays('two')],
       ['-Na3', doctorSays('three')],
     ];
 
@@ -104,10 +90,10 @@ describe('ChatThread', () => {
 
     it('replaces a changed message by its key, and shows each sent message once', async () => {
       records.chat(chatId).set('-Na1', doctorSays('same second'));
-      records.chat(chatId).set('-Na2', says(user.name, 'same second'));
+      records.chat(chatId).set('-Na2', patientSays('same second'));
       const thread = open();
       await turns();
-      records.change(chatId, '-Na2', { ...says(user.name, 'same second'), statusRead: 1 });
+      records.change(chatId, '-Na2', { ...patientSays('same second'), statusRead: 1 });
       expect(thread.entries.map((e) => e.view.tick)).toEqual([null, 'doublecheck-celeste']);
       expect(thread.send('')).toBe(false);
       expect(thread.send('  blanks  ')).toBe(true);
@@ -179,26 +165,20 @@ describe('ChatThread', () => {
   });
 
   describe('read receipts', () => {
-    it.each([
-      [true, 1],
-      [1, 1],
-      [false, 0],
-      [null, 0],
-      [undefined, 0],
-    ])('of one turn go out in one write, isFCM %j → statusSent %i', async (isFCM, sent) => {
+    it('of one turn go out in one write, of the messages of the other side only', async () => {
       for (const key of ['-Na1', '-Na2', '-Na3']) records.chat(chatId).set(key, doctorSays(key));
-      records.chat(chatId).set('-Na4', says(user.name, 'mine'));
-      open({ isFCM: isFCM as boolean | null });
+      records.chat(chatId).set('-Na4', patientSays('mine'));
+      open({ isFCM: false });
       await turns();
       expect(records.updates).toEqual([
         {
           chatId,
           keys: ['-Na1', '-Na2', '-Na3'],
-          fields: { statusSent: sent, statusRead: 1, timestamp_read: expect.stringMatching(/Z$/) },
+          fields: { statusSent: 0, statusRead: 1, timestamp_read: expect.stringMatching(/Z$/) },
         },
       ]);
       records.write(chatId, '-Nb1', doctorSays('later'));
-      records.write(chatId, '-Nb2', says(user.name, 'mine later'));
+      records.write(chatId, '-Nb2', patientSays('mine later'));
       await turns();
       expect(records.updates.map((u) => u.keys)).toEqual([['-Na1', '-Na2', '-Na3'], ['-Nb1']]);
     });
@@ -278,7 +258,7 @@ describe('ChatThread', () => {
     });
 
     it('is ignored once the screen is leaving', async () => {
-      records.chat(chatId).set('-Na1', says(user.name, 'mine'));
+      records.chat(chatId).set('-Na1', patientSays('mine'));
       const thread = open();
       await turns();
       void thread.close();

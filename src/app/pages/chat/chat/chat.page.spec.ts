@@ -8,7 +8,6 @@ import type { ChatCard } from '../../../core/cards';
 import { NODES } from '../../../core/firebase/nodes';
 import type { ChatMessage } from '../../../core/firebase/records';
 import { GlobalService } from '../../../core/global.service';
-import type { User } from '../../../core/records';
 import {
   FakeCameraService,
   FakeKeyValueStorage,
@@ -19,6 +18,13 @@ import {
 } from '../../../../testing/platform-fakes';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
+import {
+  activeChat,
+  chatCard,
+  chatId,
+  chatUser,
+  doctorSays,
+} from '../../../../testing/chat-fixtures';
 import { settle } from '../../../../testing/settle';
 import { quietZoneNotice } from '../../../../testing/zoneless';
 import { StorageError, StorageErrorCode } from 'firebase/storage';
@@ -32,41 +38,9 @@ import { VoiceNoteComponent } from './voice-note.component';
 @Component({ template: '', standalone: true })
 class ElsewherePage {}
 
-const user: User = { id: 57, name: 'Lucía Gómez', token: 'bearer-57' };
-const chatId = '571766950000000';
-const stamp = 'Mon Dec 28 2026 10:15:00 GMT+0000 (Coordinated Universal Time)';
-
-const card = (over: Partial<ChatCard> = {}): ChatCard => ({
-  chatId,
-  doctorAssigned: { id: 7, name: 'Dra. Ruiz' },
-  patientAssigned: { id: 57, name: 'Lucía Gómez' },
-  messageDefault: 'Hola Doctor(a) Dra. Ruiz',
-  status: 1,
-  isFCM: true,
-  idConsultation: 1001,
-  ...over,
-});
-
-const doctorSays = (text: string): ChatMessage => ({
-  rol: 'Doctor',
-  id: 7,
-  author: 'Dra. Ruiz',
-  message: text,
-  timestamp: stamp,
-  type: 'text',
-  statusSent: 0,
-  statusRead: 0,
-});
-
-const active = {
-  id: chatId,
-  idPatient: 57,
-  namePatient: 'Lucía Gómez',
-  idDoctor: 7,
-  nameDoctor: 'Dra. Ruiz',
-  conection_time: stamp,
-  status: 1,
-};
+const user = chatUser;
+const card = chatCard;
+const active = activeChat;
 
 /** While a promise, the way to the chat menu waits for it, as a page transition takes time. */
 let menuGate: Promise<boolean> | boolean = true;

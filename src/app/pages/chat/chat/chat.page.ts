@@ -257,7 +257,7 @@ export class ChatPage implements OnInit, OnDestroy {
   /** Scrolls the list to its end; steps waiting for the scroll go once its frame is drawn. */
   private scrollToEnd(): void {
     // The list runs bottom-up: its end is where the scroll starts.
-    this.scroller?.nativeElement.scrollTo({ top: 0 });
+    if (this.scroller) this.scroller.nativeElement.scrollTop = 0;
     setTimeout(() => this.afterScroll.splice(0).forEach((step) => step()));
   }
 
