@@ -15,7 +15,8 @@ import { ensureSandboxBuild, hasSandboxBuild, median, runBench, withSandboxApp }
 const RUNS = 5;
 const MESSAGES = 2000;
 const REPLIES = 20;
-const OPEN_GOAL_MS = 1000;
+const OPEN_GOAL_MS = 500;
+const COLD_GOAL_MS = 800;
 const REPLY_GOAL_MS = 100;
 const patient = { id: 57, name: 'Lucía Gómez' };
 const doctor = { id: 7, name: 'Dra. Ruiz' };
@@ -206,9 +207,11 @@ async function main(): Promise<void> {
         `median ${Math.round(open)} ms (${RUNS} runs; goal ≤ ${OPEN_GOAL_MS} ms` +
         `${open > OPEN_GOAL_MS ? ', MISSED' : ''})`,
     );
+    const cold = median(opens);
     console.log(
       `chat: the same chat opened by a cold start of the app at its address (navigation start → ` +
-        `last message visible): median ${Math.round(median(opens))} ms (${RUNS} runs)`,
+        `last message visible): median ${Math.round(cold)} ms (${RUNS} runs; goal ≤ ${COLD_GOAL_MS} ms` +
+        `${cold > COLD_GOAL_MS ? ', MISSED' : ''})`,
     );
 
     const live = `${patient.id}${Date.now()}`;

@@ -3,6 +3,9 @@
  * shows, through the sandbox database and file bucket. The chat's assignment is written as the
  * chat waiting room writes it, and the screen is opened with the card that room hands over.
  */
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { demoEmail } from '../sandbox/rest/seed';
@@ -325,6 +328,27 @@ test('the patient sends a PDF, a picture and a photo; the doctor opens them', as
     await expect
       .poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+  expect(seen.errors).toEqual([]);
+});
+
+test("a file over the bucket's upload limit is not sent, and the patient is told why", async ({
+  browser,
+}, testInfo) => {
+  const { chatId, page, seen } = await newChatWithDoctor(browser);
+  await clearInput(page);
+  // One byte over the stand-in's limit, as a sparse file: the bucket refuses it with 413.
+  const big = testInfo.outputPath('informe-grande.pdf');
+  mkdirSync(dirname(big), { recursive: true });
+  writeFileSync(big, '');
+  truncateSync(big, 50 * 1024 * 1024 + 1);
+  await page.locator('#getFile').setInputFiles(big);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Archivo no enviado');
+  await expect(alert).toContainText('El archivo es demasiado grande para enviarlo.');
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(1);
+  expect(await messagesOf(chatId)).toHaveLength(1);
   expect(seen.errors).toEqual([]);
 });
 

@@ -212,9 +212,19 @@ describe('rowView', () => {
     ],
     ["the doctor's voice note", { type: 'mp4', path: address }, false, 'button', null],
     ['another kind', { type: 'video' }, false, 'none', null],
+    ['the kind "__proto__"', { type: '__proto__', path: address }, false, 'none', null],
+    ['the kind "constructor"', { type: 'constructor', path: address }, false, 'none', null],
+    [
+      'the patient\'s kind "toString"',
+      { author: 'Lucía Gómez', type: 'toString', path: address },
+      true,
+      'none',
+      'doublecheck-BN',
+    ],
   ] as const)('%s: own %s, bubble %s, tick %s', (_, over, own, bubble, tick) => {
     const view = of(over as Partial<ChatMessage>);
     expect([view.own, view.bubble, view.tick]).toEqual([own, bubble, tick]);
+    if (bubble === 'none') expect(view.icon).toBe('');
   });
 
   it.each([['javascript:alert(1)'], ['data:text/html,<b>x</b>'], ['no address']])(

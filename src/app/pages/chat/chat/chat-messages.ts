@@ -239,7 +239,8 @@ export function attachmentAddress(message: Pick<ChatMessage, 'path'>): string | 
 export function rowView(message: ChatMessage, patientName: string | undefined): RowView {
   const own = message.author === patientName;
   const address = message.type === 'text' ? null : attachmentAddress(message);
-  const icon = KIND_ICONS[message.type] ?? '';
+  // Kinds come from records written by others: "constructor" or "__proto__" name no kind.
+  const icon = Object.hasOwn(KIND_ICONS, message.type) ? KIND_ICONS[message.type] : '';
   let bubble: RowView['bubble'] = 'none';
   if (message.type === 'text') bubble = 'text';
   else if (own && message.type === 'pdf') bubble = address ? 'link' : 'button';

@@ -5,10 +5,12 @@ import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { ChatPageRoutingModule } from './chat-routing.module';
+import { AttachmentPickerComponent } from './attachment-picker.component';
 import { ChatPage } from './chat.page';
+import { VoiceNoteComponent } from './voice-note.component';
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslateModule, ChatPageRoutingModule],
-  declarations: [ChatPage],
+  declarations: [ChatPage, AttachmentPickerComponent, VoiceNoteComponent],
 })
 export class ChatPageModule {}

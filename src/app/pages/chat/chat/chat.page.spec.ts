@@ -1,5 +1,6 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
@@ -7,7 +8,6 @@ import type { ChatCard } from '../../../core/cards';
 import { NODES } from '../../../core/firebase/nodes';
 import type { ChatMessage } from '../../../core/firebase/records';
 import { GlobalService } from '../../../core/global.service';
-import type { User } from '../../../core/records';
 import {
   FakeCameraService,
   FakeKeyValueStorage,
@@ -18,56 +18,39 @@ import {
 } from '../../../../testing/platform-fakes';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
+import {
+  activeChat,
+  chatCard,
+  chatId,
+  chatUser,
+  doctorSays,
+} from '../../../../testing/chat-fixtures';
 import { settle } from '../../../../testing/settle';
 import { quietZoneNotice } from '../../../../testing/zoneless';
-import { StorageService } from '../upload.service';
+import { StorageError, StorageErrorCode } from 'firebase/storage';
+
+import { BucketUploadService } from '../bucket-upload.service';
+import { AttachmentPickerComponent } from './attachment-picker.component';
 import { ChatPageModule } from './chat.module';
 import { ChatPage } from './chat.page';
+import { VoiceNoteComponent } from './voice-note.component';
 
 @Component({ template: '', standalone: true })
 class ElsewherePage {}
 
-const user: User = { id: 57, name: 'Lucía Gómez', token: 'bearer-57' };
-const chatId = '571766950000000';
-const stamp = 'Mon Dec 28 2026 10:15:00 GMT+0000 (Coordinated Universal Time)';
+const user = chatUser;
+const card = chatCard;
+const active = activeChat;
 
-const card = (over: Partial<ChatCard> = {}): ChatCard => ({
-  chatId,
-  doctorAssigned: { id: 7, name: 'Dra. Ruiz' },
-  patientAssigned: { id: 57, name: 'Lucía Gómez' },
-  messageDefault: 'Hola Doctor(a) Dra. Ruiz',
-  status: 1,
-  isFCM: true,
-  idConsultation: 1001,
-  ...over,
-});
-
-const doctorSays = (text: string): ChatMessage => ({
-  rol: 'Doctor',
-  id: 7,
-  author: 'Dra. Ruiz',
-  message: text,
-  timestamp: stamp,
-  type: 'text',
-  statusSent: 0,
-  statusRead: 0,
-});
-
-const active = {
-  id: chatId,
-  idPatient: 57,
-  namePatient: 'Lucía Gómez',
-  idDoctor: 7,
-  nameDoctor: 'Dra. Ruiz',
-  conection_time: stamp,
-  status: 1,
-};
+/** While a promise, the way to the chat menu waits for it, as a page transition takes time. */
+let menuGate: Promise<boolean> | boolean = true;
 
 describe('ChatPage', () => {
   const rtdb = new RtdbSandbox('chat-page-test');
   let harness: RouterTestingHarness;
   let page: ChatPage;
   let storage: FakeKeyValueStorage;
+  let global: FakeGlobalService;
   let uploads: { uploadFile: ReturnType<typeof vi.fn>; uploadFileBase64: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
@@ -77,7 +60,7 @@ describe('ChatPage', () => {
       uploadFile: vi.fn(async () => 'http://127.0.0.1:9199/file'),
       uploadFileBase64: vi.fn(async () => 'http://127.0.0.1:9199/base64'),
     };
-    const global = Object.assign(new FakeGlobalService(), { db: rtdb.database() });
+    global = Object.assign(new FakeGlobalService(), { db: rtdb.database() });
     TestBed.configureTestingModule({
       imports: [ChatPageModule],
       providers: [
@@ -85,11 +68,11 @@ describe('ChatPage', () => {
         provideRouter([
           { path: 'chat', component: ChatPage },
           { path: 'qa', component: ElsewherePage },
-          { path: 'chat-menu', component: ElsewherePage },
+          { path: 'chat-menu', component: ElsewherePage, canActivate: [() => menuGate] },
         ]),
         providePlatformFakes(),
         { provide: GlobalService, useValue: global },
-        { provide: StorageService, useValue: uploads },
+        { provide: BucketUploadService, useValue: uploads },
       ],
     });
     storage = TestBed.inject(FakeKeyValueStorage);
@@ -99,6 +82,7 @@ describe('ChatPage', () => {
   });
 
   afterEach(() => {
+    menuGate = true;
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -110,6 +94,11 @@ describe('ChatPage', () => {
     page = await harness.navigateByUrl(url, ChatPage);
     await settle(harness.fixture);
   }
+
+  const part = <T>(type: new (...args: never[]) => T): T =>
+    harness.fixture.debugElement.query(By.directive(type)).componentInstance as T;
+  const picker = () => part(AttachmentPickerComponent);
+  const voice = () => part(VoiceNoteComponent);
 
   const chat = () => rtdb.read(`${NODES.chats}/${chatId}`) as Promise<Record<string, ChatMessage>>;
   const stored = async () => Object.values((await chat()) ?? {});
@@ -213,9 +202,9 @@ describe('ChatPage', () => {
     await rtdb.write(`${NODES.chats}/${chatId}/-Na1`, doctorSays('Hola'));
     await rtdb.write(`${NODES.chatActives}/${chatId}`, active);
     await open();
-    page.getMessage('');
+    page.setDraft('');
     page.sendPatientMessage();
-    page.getMessage('   ');
+    page.setDraft('   ');
     page.sendPatientMessage();
     await eventually(async () => expect(await stored()).toHaveLength(2));
     expect((await stored())[1].message).toBe('   ');
@@ -261,9 +250,9 @@ describe('ChatPage', () => {
 
     it('sends the first chosen file, by its name as "pdf" or "img", also in a saved chat', async () => {
       await open(card({ status: 0 }));
-      await page.fileChat(fileEvent('informe.pdf', 'foto.png'));
-      await page.fileChat(fileEvent('INFORME.PDF'));
-      await page.fileChat(fileEvent());
+      await picker().sendChosenFile(fileEvent('informe.pdf', 'foto.png'));
+      await picker().sendChosenFile(fileEvent('INFORME.PDF'));
+      await picker().sendChosenFile(fileEvent());
       expect(uploads.uploadFile).toHaveBeenCalledTimes(2);
       await eventually(async () =>
         expect((await stored()).slice(1)).toEqual(
@@ -282,24 +271,49 @@ describe('ChatPage', () => {
     it('takes a photo at quality 90 with editing, only in a live chat', async () => {
       const camera = TestBed.inject(FakeCameraService);
       await open();
-      await page.getCamera();
+      await picker().takePhoto();
       expect(camera.requests).toEqual([{ source: 'camera', quality: 90, allowEditing: true }]);
       expect(uploads.uploadFileBase64).toHaveBeenCalledWith('ZmFrZS1waG90bw==');
       camera.nextPhoto = null;
-      await page.getCamera();
+      await picker().takePhoto();
       expect(uploads.uploadFileBase64).toHaveBeenCalledTimes(1);
       await eventually(async () => expect((await stored()).map((m) => m.type)).toContain('img'));
     });
 
-    it('pushes nothing when the upload fails', async () => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      uploads.uploadFileBase64.mockRejectedValueOnce(new Error('bucket down'));
-      await open();
-      await page.attachBase64('AAAA', 'img');
-      expect(error).toHaveBeenCalledWith('Error uploading file:', expect.any(Error));
-      await settle();
-      expect(await stored()).toHaveLength(1);
-    });
+    it.each([
+      [
+        'a file over the upload limit',
+        new StorageError(StorageErrorCode.UNKNOWN, 'too large', 413),
+        'es',
+        'El archivo es demasiado grande para enviarlo. Prueba con uno más pequeño.',
+        ['Archivo no enviado', 'Aceptar'],
+      ],
+      [
+        'a bucket that is down',
+        new Error('bucket down'),
+        'en',
+        'The file could not be sent. Please try again.',
+        ['File not sent', 'OK'],
+      ],
+    ])(
+      'tells the patient of %s, logs it and pushes nothing',
+      async (_, failure, language, text, [header, button]) => {
+        const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        storage.data.set('language', language);
+        uploads.uploadFile.mockRejectedValueOnce(failure);
+        await open();
+        await picker().sendChosenFile(fileEvent('informe.pdf'));
+        expect(error).toHaveBeenCalledWith('Error uploading file:', failure);
+        await settle();
+        expect(global.showAlert).toHaveBeenCalledExactlyOnceWith(header, text, button);
+        expect(global.createLog).toHaveBeenCalledExactlyOnceWith(
+          57,
+          global.ERROR,
+          expect.stringMatching(/^chat\.uploadFile /),
+        );
+        expect(await stored()).toHaveLength(1);
+      },
+    );
   });
 
   describe('voice notes', () => {
@@ -308,16 +322,22 @@ describe('ChatPage', () => {
     it('records with a running clock, then sends the audio as "mp4"', async () => {
       await open();
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-      await page.startRecording();
-      expect([page.flagRecording, page.durationDisplay]).toEqual([true, '']);
+      const note = voice();
+      await note.startRecording();
+      expect([note.recording, page.recording, note.durationDisplay]).toEqual([true, true, '']);
       vi.advanceTimersByTime(1000);
-      expect(page.durationDisplay).toBe('0:01');
+      expect(note.durationDisplay).toBe('0:01');
       vi.advanceTimersByTime(59_000);
-      expect(page.durationDisplay).toBe('1:00');
-      await page.stopRecording();
-      expect([page.flagRecording, page.duration, page.durationDisplay]).toEqual([false, 0, '']);
+      expect(note.durationDisplay).toBe('1:00');
+      await note.stopRecording();
+      expect([note.recording, page.recording, note.duration, note.durationDisplay]).toEqual([
+        false,
+        false,
+        0,
+        '',
+      ]);
       vi.advanceTimersByTime(5000);
-      expect(page.duration).toBe(0);
+      expect(note.duration).toBe(0);
       expect(uploads.uploadFileBase64).toHaveBeenCalledWith('ZmFrZS1hdWRpbw==');
       await eventually(async () => expect((await stored()).at(-1)?.type).toBe('mp4'));
     });
@@ -326,22 +346,63 @@ describe('ChatPage', () => {
       const recorder = TestBed.inject(FakeVoiceRecorderService);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await open();
-      await page.startRecording();
-      await page.cancelRecording();
-      expect([page.flagRecording, recorder.stops]).toEqual([false, 1]);
+      await voice().startRecording();
+      await voice().cancelRecording();
+      expect([voice().recording, recorder.stops]).toEqual([false, 1]);
       recorder.failNext(new Error('denied'));
-      await page.startRecording();
-      expect(page.flagRecording).toBe(false);
+      await voice().startRecording();
+      expect(voice().recording).toBe(false);
       expect(uploads.uploadFileBase64).not.toHaveBeenCalled();
     });
 
     it('does nothing in a saved chat', async () => {
       const recorder = TestBed.inject(FakeVoiceRecorderService);
       await open(card({ status: 0 }));
-      await page.startRecording();
-      await page.stopRecording();
-      expect([recorder.starts, recorder.stops, page.flagRecording]).toEqual([0, 0, false]);
+      await voice().startRecording();
+      await voice().stopRecording();
+      expect([recorder.starts, recorder.stops, voice().recording]).toEqual([0, 0, false]);
     });
+  });
+
+  describe('a card whose chat id the database cannot name', () => {
+    it.each(['57.1', '57#1', '57$1', '57[1', '57]1'])(
+      '"%s" is a bad card: the way back shows, nothing throws, nothing is written',
+      async (badId) => {
+        const error = vi.spyOn(console, 'error');
+        // No active chat: a live chat would open the survey.
+        await open(card({ chatId: badId }));
+        await settle(harness.fixture);
+        const screen = harness.routeNativeElement!;
+        expect(screen.querySelector('[data-testid="chat-missing"]')).not.toBeNull();
+        expect(screen.querySelectorAll('[data-testid="chat-row"]')).toHaveLength(0);
+        expect(page.data).toBeUndefined();
+        expect(error).not.toHaveBeenCalled();
+        expect(await rtdb.read(NODES.chats)).toBeNull();
+        expect(storage.data.get('idChatActive')).toBe(chatId);
+        expect(TestBed.inject(Router).url).toMatch(/^\/chat\?/);
+        expect(TestBed.inject(FakeReloader).reloads).toBe(0);
+      },
+    );
+  });
+
+  it('opens no survey when the chat ends while the screen is on its way back', async () => {
+    await rtdb.write(`${NODES.chatActives}/${chatId}`, active);
+    await rtdb.write(`${NODES.chats}/${chatId}/-Na1`, doctorSays('Hola'));
+    await open();
+    await eventually(async () => expect(page.messages).toHaveLength(1));
+    let arrive!: (done: boolean) => void;
+    menuGate = new Promise((resolve) => (arrive = resolve));
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate');
+    page.returnHome();
+    await rtdb.write(`${NODES.chatActives}/${chatId}`, null);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    arrive(true);
+    await settle();
+    expect(navigate.mock.calls.map(([commands]) => commands)).toEqual([['chat-menu']]);
+    expect(router.url).toBe('/chat-menu');
+    expect(TestBed.inject(FakeReloader).reloads).toBe(0);
+    expect(storage.data.get('idChatActive')).toBe(chatId);
   });
 
   it('goes on without the keyboard when its set-up fails', async () => {

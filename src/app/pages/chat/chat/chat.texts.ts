@@ -26,3 +26,24 @@ export const NO_CHAT: ByLanguage<{ text: string; back: string }> = {
   es: { text: 'No se pudo abrir este chat.', back: 'Volver a los chats' },
   en: { text: 'This chat could not be opened.', back: 'Back to the chats' },
 };
+
+/** Told when a file could not be sent. */
+export const UPLOAD_FAILED: ByLanguage<{
+  header: string;
+  tooLarge: string;
+  failed: string;
+  button: string;
+}> = {
+  es: {
+    header: 'Archivo no enviado',
+    tooLarge: 'El archivo es demasiado grande para enviarlo. Prueba con uno más pequeño.',
+    failed: 'No se pudo enviar el archivo. Inténtalo de nuevo.',
+    button: 'Aceptar',
+  },
+  en: {
+    header: 'File not sent',
+    tooLarge: 'The file is too large to send. Try a smaller one.',
+    failed: 'The file could not be sent. Please try again.',
+    button: 'OK',
+  },
+};
