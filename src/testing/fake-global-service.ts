@@ -1,6 +1,5 @@
 import type { Mock } from 'vitest';
 
-import { ActionLogCodes } from '../app/core/action-log';
 import type { GlobalService } from '../app/core/global.service';
 
 type Fake<K extends keyof GlobalService> = Mock<
@@ -8,14 +7,12 @@ type Fake<K extends keyof GlobalService> = Mock<
 >;
 
 /**
- * The shared service for page tests: the real codes, and mocks of its helpers that
- * succeed at once. Provide it as `{ provide: GlobalService, useValue }`.
+ * The shared loaders and alerts for page tests: mocks that succeed at once. Provide it as `{ provide: GlobalService, useValue }`.
  */
-export class FakeGlobalService extends ActionLogCodes {
+export class FakeGlobalService {
   readonly showLoader: Fake<'showLoader'> = vi.fn(async () => undefined);
   readonly removeLoader: Fake<'removeLoader'> = vi.fn(async () => undefined);
   readonly showAlert: Fake<'showAlert'> = vi.fn(async () => undefined);
   readonly showAlertConfig: Fake<'showAlertConfig'> = vi.fn(async () => undefined);
   readonly openSettings: Fake<'openSettings'> = vi.fn(async () => undefined);
-  readonly createLog: Fake<'createLog'> = vi.fn(async () => undefined);
 }

@@ -2,11 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonicModule, LoadingController } from '@ionic/angular';
-import { initializeApp } from 'firebase/app';
-import { getDatabase } from 'firebase/database';
 
-import { environment } from '../../environments/environment';
-import { DATABASE } from './firebase/database.token';
 import { GlobalService } from './global.service';
 import { PlatformInfo, PlatformName } from './platform/platform-info';
 import { SystemSettings } from './platform/system-settings';
@@ -24,8 +20,6 @@ describe('GlobalService', () => {
   let service: GlobalService;
   let backend: HttpTestingController;
   let settings: { open: ReturnType<typeof vi.fn> };
-  // Start-up provides the handle; these tests only need one of the project.
-  const startDatabase = getDatabase(initializeApp(environment.projectConfig, 'global-service'));
 
   const setUp = (platform: PlatformName = 'ios') => {
     settings = { open: vi.fn().mockResolvedValue(undefined) };
@@ -36,7 +30,6 @@ describe('GlobalService', () => {
         provideHttpClientTesting(),
         { provide: SystemSettings, useValue: settings },
         { provide: PlatformInfo, useValue: new FixedPlatform(platform) },
-        { provide: DATABASE, useValue: startDatabase },
       ],
     });
     service = TestBed.inject(GlobalService);
@@ -48,14 +41,6 @@ describe('GlobalService', () => {
     // Overlays live in the document, outside the test module.
     document.querySelectorAll('ion-loading, ion-alert').forEach((el) => el.remove());
     vi.restoreAllMocks();
-  });
-
-  describe('fields', () => {
-    beforeEach(() => setUp());
-
-    it('carries the database of this start', () => {
-      expect(service.db).toBe(startDatabase);
-    });
   });
 
   describe('loader', () => {

@@ -1,22 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 
-import { ActionLogCodes } from './action-log';
-import { ActionLogger } from './action-logger';
-import type { Database } from './firebase/database';
-import { DATABASE } from './firebase/database.token';
 import { LOADER_TEXT } from './global.texts';
 import { PlatformInfo } from './platform/platform-info';
 import { SystemSettings } from './platform/system-settings';
-import type { Id } from './records';
 import { byLanguage } from './texts';
 
-/**
- * The loaders and alerts that every screen shares. The action-log
- * codes (`ERROR`, `CLICK_VIDEOCALL_BUTTON`, …) it carries are those of `ACTION_LOG`.
- */
+/** The loaders and alerts that every screen shares. */
 @Injectable({ providedIn: 'root' })
-export class GlobalService extends ActionLogCodes {
+export class GlobalService {
   /** Loaders opened by showLoader and not yet asked to close, oldest first. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
   /** showLoader calls whose loader is still being made, and how many of them were removed already. */
@@ -111,13 +103,5 @@ export class GlobalService extends ActionLogCodes {
     } catch (failure) {
       console.error('The following error occurred: ' + String(failure));
     }
-  }
-
-  // Delegates for the chat screen, which still reaches these here: use DATABASE and
-  // PatientSession.logAction instead.
-  db: Database = inject(DATABASE);
-  private readonly actionLogger = inject(ActionLogger);
-  createLog(userId: Id, code: number, request: string | null): Promise<void> {
-    return this.actionLogger.post(userId, code, request);
   }
 }

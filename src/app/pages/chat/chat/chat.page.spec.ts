@@ -7,6 +7,9 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import type { ChatCard } from '../../../core/cards';
 import { NODES } from '../../../core/firebase/nodes';
 import type { ChatMessage } from '../../../core/firebase/records';
+import { ACTION_LOG } from '../../../core/action-log';
+import { ActionLogger } from '../../../core/action-logger';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { GlobalService } from '../../../core/global.service';
 import {
   FakeCameraService,
@@ -16,6 +19,7 @@ import {
   FakeVoiceRecorderService,
   providePlatformFakes,
 } from '../../../../testing/platform-fakes';
+import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
 import {
@@ -51,6 +55,7 @@ describe('ChatPage', () => {
   let page: ChatPage;
   let storage: FakeKeyValueStorage;
   let global: FakeGlobalService;
+  let actionLogger: FakeActionLogger;
   let uploads: { uploadFile: ReturnType<typeof vi.fn>; uploadFileBase64: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
@@ -60,7 +65,8 @@ describe('ChatPage', () => {
       uploadFile: vi.fn(async () => 'http://127.0.0.1:9199/file'),
       uploadFileBase64: vi.fn(async () => 'http://127.0.0.1:9199/base64'),
     };
-    global = Object.assign(new FakeGlobalService(), { db: rtdb.database() });
+    global = new FakeGlobalService();
+    actionLogger = new FakeActionLogger();
     TestBed.configureTestingModule({
       imports: [ChatPageModule],
       providers: [
@@ -72,6 +78,8 @@ describe('ChatPage', () => {
         ]),
         providePlatformFakes(),
         { provide: GlobalService, useValue: global },
+        { provide: DATABASE, useValue: rtdb.database() },
+        { provide: ActionLogger, useValue: actionLogger },
         { provide: BucketUploadService, useValue: uploads },
       ],
     });
@@ -306,9 +314,9 @@ describe('ChatPage', () => {
         expect(error).toHaveBeenCalledWith('Error uploading file:', failure);
         await settle();
         expect(global.showAlert).toHaveBeenCalledExactlyOnceWith(header, text, button);
-        expect(global.createLog).toHaveBeenCalledExactlyOnceWith(
+        expect(actionLogger.post).toHaveBeenCalledExactlyOnceWith(
           57,
-          global.ERROR,
+          ACTION_LOG.ERROR,
           expect.stringMatching(/^chat\.uploadFile /),
         );
         expect(await stored()).toHaveLength(1);

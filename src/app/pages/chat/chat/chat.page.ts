@@ -15,6 +15,7 @@ import { Subscription } from 'rxjs';
 
 import { type ChatCard, isChatCard, readCard } from '../../../core/cards';
 import type { ChatMessage, ChatMessageType } from '../../../core/firebase/records';
+import { DATABASE } from '../../../core/firebase/database.token';
 import { GlobalService } from '../../../core/global.service';
 import { PatientSession } from '../../../core/patient-session';
 import { AudioPlayer } from '../../../core/platform/audio-player';
@@ -54,6 +55,7 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly session = inject(PatientSession);
   private readonly globalService = inject(GlobalService);
+  private readonly db = inject(DATABASE);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly browser = inject(InAppBrowser);
   private readonly audio = inject(AudioPlayer);
@@ -220,7 +222,7 @@ export class ChatPage implements OnInit, OnDestroy {
     const data = this.data;
     if (this.gone || !user || !data) return;
     this.thread = new ChatThread(data, user, language, {
-      records: new DatabaseChatRecords(this.globalService.db),
+      records: new DatabaseChatRecords(this.db),
       forgetActiveChat: () => this.session.remove(STORAGE_KEYS.activeChatId),
       openSurvey: (survey) =>
         this.router.navigate(['/qa'], { queryParams: { dataCard: JSON.stringify(survey) } }),
