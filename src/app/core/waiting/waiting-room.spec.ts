@@ -177,6 +177,7 @@ describe.each(roads)('WaitingRoom on the $name', ({ room, idField, doctorsAt, sh
 
   it('once ended it claims nothing; a doctor won by a look still under way goes back as it stood', async () => {
     enter(57, 30);
+    const stood = structuredClone(nodes.get(room, 57));
     const { wait, records } = patient(57);
     const listing = doctor(7, 60);
     list(listing);
@@ -189,7 +190,7 @@ describe.each(roads)('WaitingRoom on the $name', ({ room, idField, doctorsAt, sh
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(ledBy(57)).toEqual([]);
     expect(nodes.get(doctorsAt, 7)).toEqual(listing);
-    expect(nodes.get(room, 57)).toEqual(entry(57, 30));
+    expect(nodes.get(room, 57)).toEqual(stood);
   });
 
   it('a head test missed while the connection was down is made once it is back', async () => {
