@@ -250,7 +250,7 @@ test('going to the background and back moves the patient behind the others', asy
   await expectPosition(first.page, 1);
 });
 
-test('hang-up on the waiting screen logs code 13 before the missed call, then home', async ({
+test('hang-up on the waiting screen logs PACIENT_HANG_UP_WHEN_CALLING before the missed call, then home', async ({
   browser,
 }) => {
   const { page } = await atSummary(browser, lucia);

@@ -225,7 +225,7 @@ describe('VideoRoom', () => {
 });
 
 describe('RemoteParticipant', () => {
-  it('subscribes a video switched on after joining, in the documented order', () => {
+  it('subscribes a video switched on after joining, announcing published, started, subscribed, then switched on', () => {
     const { meeting, room } = roomWith();
     const doctor = doctorWith();
     meeting.joined.join(doctor);
