@@ -311,7 +311,7 @@ test('the back control of the room keeps the entry exactly as it stood, also thr
 });
 
 test.describe('the chat menu', () => {
-  test('"Reanudar chat" reopens the running chat with its card and action log 5', async ({
+  test('"Reanudar chat" reopens the running chat with its card and logs CLICK_CONTINUE_CHAT_BUTTON', async ({
     browser,
   }) => {
     const { context, page } = await signedInApp(browser);
