@@ -9,19 +9,15 @@ import {
   inject,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { equalTo, orderByChild, query, ref } from 'firebase/database';
+import type { Unsubscribe } from 'firebase/database';
 import type { Subscription } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
 import { type CallCard, type SurveyCard, isCallCard, readCard } from '../../../core/cards';
-import { NODES } from '../../../core/firebase/nodes';
-import { recordsOf } from '../../../core/firebase/orders';
 import type { ActiveCall } from '../../../core/firebase/records';
-import { ListenerRecord } from '../../../core/firebase/listener-record';
 import { GlobalService } from '../../../core/global.service';
 import { ACTION_LOG } from '../../../core/action-log';
 import { ConsultationTickets } from '../../../core/consultation-tickets';
-import { DATABASE } from '../../../core/firebase/database.token';
 import { MeetingClient } from '../../../core/meeting/meeting-client';
 import { connectToRoom } from '../../../core/meeting/video-room';
 import { AppStateService } from '../../../core/platform/app-state';
@@ -54,7 +50,6 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
   private readonly tickets = inject(ConsultationTickets);
-  private readonly db = inject(DATABASE);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly appState = inject(AppStateService);
   private readonly reloader = inject(Reloader);
@@ -75,7 +70,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
   user: User | null = null;
 
   private records: CallRecords | undefined;
-  private readonly listeners = new ListenerRecord();
+  private stopWatching: Unsubscribe | undefined;
   private readonly handles: Promise<ListenerHandle>[] = [];
   private params: Subscription | undefined;
   private hungUp = false;
@@ -117,7 +112,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
   ngOnDestroy(): void {
     this.destroyed = true;
     this.params?.unsubscribe();
-    this.listeners.releaseAll();
+    this.stopWatching?.();
     this.ringing?.stop();
     this.call?.destroy();
     for (const handle of this.handles) {
@@ -131,7 +126,7 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     this.hungUp = true;
     const patientId = this.user?.id ?? this.data?.patientAssigned.id;
     if (patientId !== undefined) void this.session.logAction(ACTION_LOG.PACIENT_HANG_UP_ON_CALL);
-    this.listeners.releaseAll();
+    this.stopWatching?.();
     if (this.call.room !== undefined) this.call.hangUp();
     else void this.ringing.hangUp();
   }
@@ -211,15 +206,10 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     this.call = call;
     ringing.startTimer();
     ringing.playStop(true);
-    this.listeners.releaseAll();
-    const mine = query(
-      ref(this.db, NODES.activeCalls),
-      orderByChild('idPatient'),
-      equalTo(user.id),
-    );
-    this.listeners.onValue(
-      mine,
-      (snapshot) => this.onActiveCalls(recordsOf<ActiveCall>(snapshot), request),
+    this.stopWatching?.();
+    this.stopWatching = records.watchActiveCalls(
+      user.id,
+      (calls) => this.onActiveCalls(calls, request),
       (failure) => console.error('active call not watched', failure),
     );
   }
