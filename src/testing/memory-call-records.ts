@@ -1,3 +1,5 @@
+import type { Unsubscribe } from 'firebase/database';
+
 import { usableDoctors } from '../app/core/firebase/doctors';
 import { oldestFirst } from '../app/core/firebase/orders';
 import type { ActiveCall, DoctorAvailability, IncomingCall } from '../app/core/firebase/records';
@@ -19,6 +21,7 @@ export class MemoryCallRecords implements CallRecords {
   readonly writes: string[] = [];
   /** While set, every read waits for it. */
   gate: Promise<void> | undefined;
+  private readonly activeListeners = new Set<() => void>();
 
   list(...doctors: DoctorAvailability[]): void {
     for (const doctor of doctors) this.doctors.set(String(doctor.id), doctor);
@@ -72,19 +75,45 @@ export class MemoryCallRecords implements CallRecords {
     this.incoming.delete(String(callId));
   }
 
+  watchActiveCalls(patientId: Id, onCalls: (calls: ActiveCall[]) => void): Unsubscribe {
+    const listener = () =>
+      onCalls(
+        [...this.active.values()]
+          .filter((call) => call.idPatient === patientId)
+          .map((call) => structuredClone(call) as ActiveCall),
+      );
+    this.activeListeners.add(listener);
+    listener();
+    return () => this.activeListeners.delete(listener);
+  }
+
+  /** Sets or (with null) removes an active call as the doctors' side does. */
+  setActive(callId: Id, record: Partial<ActiveCall> | null): void {
+    if (record) this.active.set(String(callId), record);
+    else this.active.delete(String(callId));
+    this.activeChanged();
+  }
+
   async updateActive(callId: Id, fields: Partial<ActiveCall>): Promise<void> {
     this.writes.push(`update active/${callId}`);
     this.active.set(String(callId), { ...this.active.get(String(callId)), ...fields });
+    this.activeChanged();
   }
 
   async removeActive(callId: Id): Promise<void> {
     this.writes.push(`remove active/${callId}`);
-    this.active.delete(String(callId));
+    if (this.active.delete(String(callId))) this.activeChanged();
   }
 
   async setInApp(node: 'incoming' | 'active', callId: Id, inApp: boolean): Promise<void> {
     const records = node === 'incoming' ? this.incoming : this.active;
     const record = records.get(String(callId));
-    if (record) records.set(String(callId), { ...record, inApp } as never);
+    if (!record) return;
+    records.set(String(callId), { ...record, inApp } as never);
+    if (node === 'active') this.activeChanged();
+  }
+
+  private activeChanged(): void {
+    for (const listener of [...this.activeListeners]) listener();
   }
 }

@@ -21,6 +21,10 @@ export class MemoryQueueRecords extends MemoryWaitingRecords<QueueEntry> impleme
     return this.names(NODES.activeCalls, 'idPatient');
   }
 
+  async hasRunningChat(): Promise<boolean> {
+    return this.names(NODES.chatActives, 'idPatient');
+  }
+
   async enterChatRoom(entry: ChatRoomEntry): Promise<void> {
     this.nodes.set(NODES.chatRoom, this.patientId, entry);
   }

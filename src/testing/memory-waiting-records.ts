@@ -43,6 +43,42 @@ export class MemoryNodes {
     this.changed(name);
   }
 
+  /**
+   * The value at "node", "node/key" or "node/key/field", as the database answers it: null when
+   * there is none, a node as an object by key.
+   */
+  read(path: string): unknown {
+    const [name, key, field] = path.split('/');
+    if (key === undefined) {
+      const records = Object.fromEntries(this.node(name));
+      return Object.keys(records).length === 0 ? null : structuredClone(records);
+    }
+    const record = this.get<Record<string, unknown>>(name, key);
+    const value = field === undefined ? record : record?.[field];
+    return value === undefined ? null : structuredClone(value);
+  }
+
+  /**
+   * Sets the value at such a path, as the doctors' side or another app writes it; null removes it.
+   * A node is written whole.
+   */
+  write(path: string, value: unknown): void {
+    const [name, key, field] = path.split('/');
+    if (key === undefined) {
+      for (const old of [...this.node(name).keys()]) this.remove(name, old);
+      for (const [k, v] of Object.entries(value ?? {})) this.set(name, k, v);
+      return;
+    }
+    let record = value;
+    if (field !== undefined) {
+      const { [field]: _old, ...others } = this.get<Record<string, unknown>>(name, key) ?? {};
+      record = value === null ? others : { ...others, [field]: value };
+      if (Object.keys(record as object).length === 0) record = null;
+    }
+    if (record === null) this.remove(name, key);
+    else this.set(name, key, record);
+  }
+
   listen(name: string, listener: Listener): Unsubscribe {
     let set = this.listeners.get(name);
     if (!set) this.listeners.set(name, (set = new Set()));

@@ -9,7 +9,6 @@ import { ActionLogger } from '../../../core/action-logger';
 import { ApiService } from '../../../core/api.service';
 import type { ChatCard } from '../../../core/cards';
 import { ConsultationTickets } from '../../../core/consultation-tickets';
-import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import type { ChatDoctor, ChatRoomEntry, DoctorAvailability } from '../../../core/firebase/records';
 import { GlobalService } from '../../../core/global.service';
@@ -25,12 +24,13 @@ import {
   FakeReloader,
   providePlatformFakes,
 } from '../../../../testing/platform-fakes';
-import { DatabaseWaitingRecords } from '../../../core/waiting/waiting-records';
-import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
+import { MemoryChatRoomRecords } from '../../../../testing/memory-chat-room-records';
+import { MemoryNodes, MemoryWaitingRecords } from '../../../../testing/memory-waiting-records';
 import { settle } from '../../../../testing/settle';
 import { quietZoneNotice } from '../../../../testing/zoneless';
 import { ChatRoomPage } from './chat-room.page';
 import { ChatRoomPageModule } from './chat-room.module';
+import { CHAT_ROOM_RECORDS } from './chat-room-records';
 
 const user: User = { id: 57, name: 'Lucía Gómez', token: 'bearer-57' };
 const sales = [{ id: 301, velmora_plan: { phone_number: '1', product: { country: { id: 1 } } } }];
@@ -50,7 +50,8 @@ const doctor = (id: number, since: number, name = `Dr. ${id}`): DoctorAvailabili
 });
 
 describe('ChatRoomPage', () => {
-  const rtdb = new RtdbSandbox('chat-room-page');
+  /** The shared database, as the doctors' side and other apps see it. */
+  let nodes: MemoryNodes;
   let fixture: ComponentFixture<ChatRoomPage> | undefined;
   let api: FakeApi;
   let global: FakeGlobalService;
@@ -64,7 +65,7 @@ describe('ChatRoomPage', () => {
   beforeEach(async () => {
     quietZoneNotice();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await rtdb.reset();
+    nodes = new MemoryNodes();
     api = new FakeApi();
     api.auth.medicalConsultation.mockReturnValue(of({ id: 1001 }));
     api.call.createConsultationLog.mockReturnValue(of({}));
@@ -79,7 +80,7 @@ describe('ChatRoomPage', () => {
         providePlatformFakes(),
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
-        { provide: DATABASE, useValue: rtdb.database() },
+        { provide: CHAT_ROOM_RECORDS, useValue: (id: Id) => new MemoryChatRoomRecords(nodes, id) },
         { provide: ActionLogger, useValue: actionLogger },
         { provide: ConsultationTickets, useValue: tickets },
       ],
@@ -101,7 +102,6 @@ describe('ChatRoomPage', () => {
     fixture = undefined;
     vi.restoreAllMocks();
   });
-  afterAll(() => rtdb.close());
 
   async function openRoom(): Promise<ChatRoomPage> {
     fixture = TestBed.createComponent(ChatRoomPage);
@@ -123,9 +123,9 @@ describe('ChatRoomPage', () => {
     it('takes the chat doctor available longest and records the chat, the consultation and its tickets', async () => {
       storage.data.set('isFCM', true);
       storage.data.set('idChatActive', '571700000000000');
-      await rtdb.write(NODES.chatRoom, { '57': roomEntry(57, 30), '58': roomEntry(58, 10) });
-      await rtdb.write(NODES.chatDoctors, { '7': doctor(7, 60, 'Dra. Ruiz'), '9': doctor(9, 120) });
-      await rtdb.write(`${NODES.videoDoctors}/9`, doctor(9, 120));
+      nodes.write(NODES.chatRoom, { '57': roomEntry(57, 30), '58': roomEntry(58, 10) });
+      nodes.write(NODES.chatDoctors, { '7': doctor(7, 60, 'Dra. Ruiz'), '9': doctor(9, 120) });
+      nodes.write(`${NODES.videoDoctors}/9`, doctor(9, 120));
       await openRoom();
       await waitForChat();
 
@@ -157,8 +157,8 @@ describe('ChatRoomPage', () => {
       });
       expect(global.showLoader).toHaveBeenCalledWith('es');
       expect(tickets.postIntakeTickets).toHaveBeenCalledWith(1001);
-      await vi.waitFor(async () => {
-        expect(await rtdb.read(`${NODES.chatActives}/571700000000000`)).toEqual({
+      await vi.waitFor(() => {
+        expect(nodes.read(`${NODES.chatActives}/571700000000000`)).toEqual({
           id: '571700000000000',
           idPatient: 57,
           namePatient: 'Lucía Gómez',
@@ -171,9 +171,9 @@ describe('ChatRoomPage', () => {
         });
         // Gone from both nodes once the consultation exists; the other doctor stays; so does the
         // other patient, while this patient has left the room.
-        expect(await rtdb.read(NODES.chatDoctors)).toEqual({ '7': expect.anything() });
-        expect(await rtdb.read(NODES.videoDoctors)).toBeNull();
-        expect(await rtdb.read(NODES.chatRoom)).toEqual({ '58': expect.anything() });
+        expect(nodes.read(NODES.chatDoctors)).toEqual({ '7': expect.anything() });
+        expect(nodes.read(NODES.videoDoctors)).toBeNull();
+        expect(nodes.read(NODES.chatRoom)).toEqual({ '58': expect.anything() });
       });
       expect(storage.data.get('history-chat')).toEqual([
         expect.objectContaining({ id: '571700000000000', idDoctor: 9, isFCM: true }),
@@ -182,8 +182,8 @@ describe('ChatRoomPage', () => {
 
     it('falls back on a video doctor while no chat doctor is listed, in English without a stored push flag', async () => {
       storage.data.set('language', 'en');
-      await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
-      await rtdb.write(`${NODES.videoDoctors}/12`, doctor(12, 30, 'Dr. Andrade'));
+      nodes.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      nodes.write(`${NODES.videoDoctors}/12`, doctor(12, 30, 'Dr. Andrade'));
       const page = await openRoom();
       await waitForChat();
 
@@ -196,8 +196,8 @@ describe('ChatRoomPage', () => {
       expect(card.chatId).toBe(page.chatIdActive);
       expect(storage.data.get('idChatActive')).toBe(page.chatIdActive);
       expect(page.chatIdActive).toMatch(/^57\d{13}$/);
-      await vi.waitFor(async () => {
-        const stored = await rtdb.read(`${NODES.chatActives}/${page.chatIdActive}`);
+      await vi.waitFor(() => {
+        const stored = nodes.read(`${NODES.chatActives}/${page.chatIdActive}`);
         expect(stored).toMatchObject({ idDoctor: 12, idConsultation: 1001 });
         expect(stored).not.toHaveProperty('isFCM');
       });
@@ -206,46 +206,46 @@ describe('ChatRoomPage', () => {
     });
 
     it('waits behind the head of the room and shows the place', async () => {
-      await rtdb.write(NODES.chatRoom, { '57': roomEntry(57, 5), '58': roomEntry(58, 50) });
-      await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
+      nodes.write(NODES.chatRoom, { '57': roomEntry(57, 5), '58': roomEntry(58, 50) });
+      nodes.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
       const page = await openRoom();
       await vi.waitFor(() => expect(page.queuePosition).toBe(2));
       await settle(fixture);
       expect(text('chat-room-position')?.trim()).toBe('Lugar en cola: (Puesto No. 2)');
       expect(chatCalls()).toEqual([]);
-      expect(await rtdb.read(`${NODES.chatDoctors}/7`)).not.toBeNull();
+      expect(nodes.read(`${NODES.chatDoctors}/7`)).not.toBeNull();
     });
 
     it('never claims on this screen once the head was reached in the background', async () => {
-      await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      nodes.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
       const page = await openRoom();
       appState.emit(false);
-      await vi.waitFor(async () => expect(await rtdb.read(`${NODES.chatRoom}/57/status`)).toBe(2));
-      await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
+      await vi.waitFor(() => expect(nodes.read(`${NODES.chatRoom}/57/status`)).toBe(2));
+      nodes.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
       await vi.waitFor(() => expect(page.wait.room?.mayStillClaim).toBe(false));
       appState.emit(true);
-      await rtdb.write(`${NODES.chatDoctors}/9`, doctor(9, 30));
+      nodes.write(`${NODES.chatDoctors}/9`, doctor(9, 30));
       await settle();
       await settle();
       expect(chatCalls()).toEqual([]);
-      expect(await rtdb.read(NODES.chatDoctors)).toEqual({
+      expect(nodes.read(NODES.chatDoctors)).toEqual({
         '7': expect.anything(),
         '9': expect.anything(),
       });
     });
 
     it('keeps waiting when another app took the doctor first, and claims the next one', async () => {
-      await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      nodes.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
       // Another app takes the doctor available longest just before this one can.
       const claim = vi
-        .spyOn(DatabaseWaitingRecords.prototype, 'takeDoctor')
+        .spyOn(MemoryWaitingRecords.prototype, 'takeDoctor')
         .mockImplementationOnce(async (node, id) => {
-          await rtdb.write(`${node}/${String(id)}`, null);
+          nodes.write(`${node}/${String(id)}`, null);
           return null;
         });
       fixture = TestBed.createComponent(ChatRoomPage);
       fixture.detectChanges();
-      await rtdb.write(NODES.chatDoctors, { '7': doctor(7, 30), '9': doctor(9, 10) });
+      nodes.write(NODES.chatDoctors, { '7': doctor(7, 30), '9': doctor(9, 10) });
       await waitForChat();
       expect(claim).toHaveBeenCalledTimes(2);
       expect(api.auth.medicalConsultation).toHaveBeenCalledTimes(1);
@@ -262,9 +262,9 @@ describe('ChatRoomPage', () => {
     ])('opens the chat without a consultation when %s, and logs why', async (_case, answer) => {
       if (answer) api.auth.medicalConsultation.mockReturnValue(answer());
       else storage.data.delete('assistance_sale');
-      await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
-      await rtdb.write(`${NODES.videoDoctors}/7`, doctor(7, 30));
-      await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
+      nodes.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      nodes.write(`${NODES.videoDoctors}/7`, doctor(7, 30));
+      nodes.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
       const page = await openRoom();
       await waitForChat();
 
@@ -278,16 +278,16 @@ describe('ChatRoomPage', () => {
       );
       if (!answer) expect(api.auth.medicalConsultation).not.toHaveBeenCalled();
       // Taken only from the node it was claimed from.
-      expect(await rtdb.read(NODES.chatDoctors)).toBeNull();
-      expect(await rtdb.read(NODES.videoDoctors)).not.toBeNull();
-      const stored = await rtdb.read(`${NODES.chatActives}/${page.chatIdActive}`);
+      expect(nodes.read(NODES.chatDoctors)).toBeNull();
+      expect(nodes.read(NODES.videoDoctors)).not.toBeNull();
+      const stored = nodes.read(`${NODES.chatActives}/${page.chatIdActive}`);
       expect(stored).not.toHaveProperty('idConsultation');
     });
   });
 
   describe('presence and the clock', () => {
     it('moves the entry to the background and back, and writes nothing once it has gone', async () => {
-      await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 200));
+      nodes.write(`${NODES.chatRoom}/57`, roomEntry(57, 200));
       const page = await openRoom();
       await vi.waitFor(() => expect(page.duration).toBeGreaterThan(199));
       await settle(fixture);
@@ -295,21 +295,21 @@ describe('ChatRoomPage', () => {
         'puede continuar en línea o comunicarse con nosotros por chat desde su app',
       );
       appState.emit(false);
-      await vi.waitFor(async () =>
-        expect(await rtdb.read(`${NODES.chatRoom}/57`)).toMatchObject({ status: 2 }),
+      await vi.waitFor(() =>
+        expect(nodes.read(`${NODES.chatRoom}/57`)).toMatchObject({ status: 2 }),
       );
       appState.emit(true);
-      await vi.waitFor(async () =>
-        expect(await rtdb.read(`${NODES.chatRoom}/57`)).toMatchObject({ status: 1 }),
+      await vi.waitFor(() =>
+        expect(nodes.read(`${NODES.chatRoom}/57`)).toMatchObject({ status: 1 }),
       );
       // The clock still counts from `start`.
       expect(page.duration).toBeGreaterThan(199);
 
-      await rtdb.write(`${NODES.chatRoom}/57`, null);
+      nodes.write(`${NODES.chatRoom}/57`, null);
       appState.emit(false);
       await settle();
       await settle();
-      expect(await rtdb.read(NODES.chatRoom)).toBeNull();
+      expect(nodes.read(NODES.chatRoom)).toBeNull();
     });
 
     it('reuses the stored chat id', async () => {
@@ -322,7 +322,7 @@ describe('ChatRoomPage', () => {
   describe('leaving', () => {
     it('"Finalizar chat" gives the place up, logs the consultation not held and restarts on home', async () => {
       storage.data.set('idChatActive', '571700000000000');
-      await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      nodes.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
       const page = await openRoom();
       await page.endChatPatient();
 
@@ -340,7 +340,7 @@ describe('ChatRoomPage', () => {
       expect(global.removeLoader).not.toHaveBeenCalled();
       expect(navigate).toHaveBeenCalledWith(['/home'], { replaceUrl: true });
       expect(TestBed.inject(FakeReloader).reloads).toBe(1);
-      await vi.waitFor(async () => expect(await rtdb.read(NODES.chatRoom)).toBeNull());
+      await vi.waitFor(() => expect(nodes.read(NODES.chatRoom)).toBeNull());
     });
 
     it('a failed consultation log is reported, and the app restarts on home all the same', async () => {
@@ -358,10 +358,10 @@ describe('ChatRoomPage', () => {
     });
 
     it('the back control keeps the place and the chat id', async () => {
-      await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      nodes.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
       const page = await openRoom();
       const id = page.chatIdActive;
-      const before = await rtdb.read(`${NODES.chatRoom}/57`);
+      const before = nodes.read(`${NODES.chatRoom}/57`);
       await page.returnHome();
       expect(navigate).toHaveBeenCalledWith(['chat-menu']);
       expect(TestBed.inject(FakeReloader).reloads).toBe(1);
@@ -370,21 +370,21 @@ describe('ChatRoomPage', () => {
       appState.emit(false);
       await settle();
       await settle();
-      expect(await rtdb.read(`${NODES.chatRoom}/57`)).toEqual(before);
+      expect(nodes.read(`${NODES.chatRoom}/57`)).toEqual(before);
     });
 
     it('an ended screen claims nothing and stops listening', async () => {
-      await rtdb.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
+      nodes.write(`${NODES.chatRoom}/57`, roomEntry(57, 5));
       await openRoom();
       fixture!.destroy();
       fixture = undefined;
       await settle();
       expect(appState.listenerCount()).toBe(0);
-      await rtdb.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
+      nodes.write(`${NODES.chatDoctors}/7`, doctor(7, 30));
       await settle();
       await settle();
       expect(chatCalls()).toEqual([]);
-      expect(await rtdb.read(`${NODES.chatDoctors}/7`)).not.toBeNull();
+      expect(nodes.read(`${NODES.chatDoctors}/7`)).not.toBeNull();
     });
   });
 });

@@ -8,7 +8,6 @@ import type { MockInstance } from 'vitest';
 import { ActionLogger } from '../../../core/action-logger';
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
-import { DATABASE } from '../../../core/firebase/database.token';
 import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
 import { HttpError } from '../../../core/http-error';
@@ -25,11 +24,13 @@ import {
   FakeKeyValueStorage,
   FakeReloader,
 } from '../../../../testing/platform-fakes';
-import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
+import { MemoryQueueRecords } from '../../../../testing/memory-queue-records';
+import { MemoryNodes } from '../../../../testing/memory-waiting-records';
 import { settle } from '../../../../testing/settle';
 import { quietZoneNotice } from '../../../../testing/zoneless';
 import { PatientSymptomsPageModule } from './patient-symptoms.module';
 import { PatientSymptomsPage } from './patient-symptoms.page';
+import { QUEUE_RECORDS } from './queue-records.token';
 
 const symptoms: Catalogue = {
   Respiratorio: [{ id: 1, name: 'Tos', translate_en: 'Cough' }],
@@ -38,7 +39,6 @@ const symptoms: Catalogue = {
 const backgrounds: Catalogue = { Médicos: [{ id: 51, name: 'Asma', translate_en: 'Asthma' }] };
 const user = { id: 57, name: 'Lucía', token: 'bearer-57' };
 const sales = [{ id: 301, velmora_plan: { product: { country: { id: 1 } } } }];
-const rtdb = new RtdbSandbox('intake-page-test');
 const longDate = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
 
 describe('PatientSymptomsPage', () => {
@@ -60,8 +60,9 @@ describe('PatientSymptomsPage', () => {
     };
   };
   let actionLogger: FakeActionLogger;
+  /** The shared database, as the doctors' side and other apps see it. */
+  let nodes: MemoryNodes;
   let global: {
-    db: ReturnType<RtdbSandbox['database']>;
     showLoader: ReturnType<typeof vi.fn>;
     removeLoader: ReturnType<typeof vi.fn>;
     showAlert: ReturnType<typeof vi.fn>;
@@ -91,7 +92,7 @@ describe('PatientSymptomsPage', () => {
   }
 
   beforeEach(async () => {
-    await rtdb.reset();
+    nodes = new MemoryNodes();
     quietZoneNotice();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     storage = new FakeKeyValueStorage();
@@ -111,7 +112,6 @@ describe('PatientSymptomsPage', () => {
     };
     actionLogger = new FakeActionLogger();
     global = {
-      db: rtdb.database(),
       showLoader: vi.fn(async () => undefined),
       removeLoader: vi.fn(async () => undefined),
       showAlert: vi.fn(async () => undefined),
@@ -127,7 +127,7 @@ describe('PatientSymptomsPage', () => {
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
         { provide: ActionLogger, useValue: actionLogger },
-        { provide: DATABASE, useValue: global.db },
+        { provide: QUEUE_RECORDS, useValue: (id: number) => new MemoryQueueRecords(nodes, id) },
         FakeAppStateService,
         { provide: AppStateService, useExisting: FakeAppStateService },
       ],
@@ -140,7 +140,6 @@ describe('PatientSymptomsPage', () => {
     fixture?.destroy();
     vi.restoreAllMocks();
   });
-  afterAll(() => rtdb.close());
 
   describe('catalogues', () => {
     it('the first opening fetches both, each under its own loader, stores them and lists "Respiratorio"', async () => {
@@ -267,7 +266,7 @@ describe('PatientSymptomsPage', () => {
       expect(byId('intake-step-4')).toHaveLength(0);
       expect(byId('intake-title')[0].textContent?.trim()).toBe('');
       expect(byId('intake-back')).toHaveLength(0);
-      expect(await rtdb.read(`${NODES.waitingQueue}/57`)).toEqual({
+      expect(nodes.read(`${NODES.waitingQueue}/57`)).toEqual({
         idPatient: 57,
         namePatient: 'Lucía',
         conection_time: expect.stringMatching(longDate),
@@ -298,9 +297,9 @@ describe('PatientSymptomsPage', () => {
       expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).toHaveBeenCalledWith(['chat-room'], { replaceUrl: true });
       expect(TestBed.inject(IntakeAnswers).symptoms).toBe(page.intake.selectedSymptoms);
-      expect(await rtdb.read(NODES.waitingQueue)).toBeNull();
-      await vi.waitFor(async () =>
-        expect(await rtdb.read(`${NODES.chatRoom}/57`)).toEqual({
+      expect(nodes.read(NODES.waitingQueue)).toBeNull();
+      await vi.waitFor(() =>
+        expect(nodes.read(`${NODES.chatRoom}/57`)).toEqual({
           id: 57,
           name: 'Lucía',
           conection_time: expect.stringMatching(longDate),
@@ -311,7 +310,7 @@ describe('PatientSymptomsPage', () => {
     });
 
     it('with a stored chat id and a running chat goes to the chat menu and logs nothing', async () => {
-      await rtdb.write(`${NODES.chatActives}/${chatActive.id}`, chatActive);
+      nodes.write(`${NODES.chatActives}/${chatActive.id}`, chatActive);
       storage.data.set('idChatActive', chatActive.id);
       await open();
       await toSummary();
@@ -329,7 +328,7 @@ describe('PatientSymptomsPage', () => {
     ])('with %s the chat id goes and a new consultation starts', async (_c, stored, running) => {
       if (running) {
         const idPatient = running === 'text' ? '57' : 57;
-        await rtdb.write(`${NODES.chatActives}/${chatActive.id}`, { ...chatActive, idPatient });
+        nodes.write(`${NODES.chatActives}/${chatActive.id}`, { ...chatActive, idPatient });
       }
       if (stored) storage.data.set('idChatActive', chatActive.id);
       await open();
@@ -338,9 +337,7 @@ describe('PatientSymptomsPage', () => {
       expect(storage.data.has('idChatActive')).toBe(false);
       expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).not.toHaveBeenCalledWith(['/chat-menu']);
-      await vi.waitFor(async () =>
-        expect(await rtdb.read(`${NODES.waitingQueue}/57`)).not.toBeNull(),
-      );
+      await vi.waitFor(() => expect(nodes.read(`${NODES.waitingQueue}/57`)).not.toBeNull());
     });
 
     it('a second press while the join is under way does nothing', async () => {
@@ -355,7 +352,7 @@ describe('PatientSymptomsPage', () => {
     });
 
     it('a first look that may not claim (the app in the background) leaves the button working', async () => {
-      await rtdb.write(`${NODES.videoDoctors}/7`, {
+      nodes.write(`${NODES.videoDoctors}/7`, {
         id: 7,
         name: 'Dra. Ruiz',
         conection_time: new Date().toString(),
@@ -365,19 +362,17 @@ describe('PatientSymptomsPage', () => {
       await toSummary();
       appState.emit(false);
       await press('intake-go');
-      await vi.waitFor(async () =>
-        expect(await rtdb.read(`${NODES.waitingQueue}/57`)).not.toBeNull(),
-      );
+      await vi.waitFor(() => expect(nodes.read(`${NODES.waitingQueue}/57`)).not.toBeNull());
       await settle(fixture);
       expect(navigate).not.toHaveBeenCalled();
-      expect(await rtdb.read(`${NODES.videoDoctors}/7`)).not.toBeNull();
+      expect(nodes.read(`${NODES.videoDoctors}/7`)).not.toBeNull();
 
       appState.emit(true);
       await press('intake-go');
       await vi.waitFor(() =>
         expect(navigate).toHaveBeenCalledWith(['patient-videocalling'], expect.anything()),
       );
-      expect(await rtdb.read(`${NODES.videoDoctors}/7`)).toBeNull();
+      expect(nodes.read(`${NODES.videoDoctors}/7`)).toBeNull();
     });
 
     it('a kind stored meanwhile other than video or chat posts CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON and does nothing more', async () => {
@@ -389,7 +384,7 @@ describe('PatientSymptomsPage', () => {
       expect(actionLogger.post).toHaveBeenLastCalledWith(57, 11, null);
       expect(navigate).not.toHaveBeenCalled();
       expect(join).not.toHaveBeenCalled();
-      expect(await rtdb.read(NODES.waitingQueue)).toBeNull();
+      expect(nodes.read(NODES.waitingQueue)).toBeNull();
     });
 
     it('is absent for any other consultation kind', async () => {
@@ -446,7 +441,7 @@ describe('PatientSymptomsPage', () => {
       expect(storage.data.has('callData')).toBe(false);
       expect(navigate).toHaveBeenLastCalledWith(['/home'], { replaceUrl: true });
       expect(reloader.reloads).toBe(1);
-      expect(await rtdb.read(`${NODES.waitingQueue}/57`)).toBeNull();
+      expect(nodes.read(`${NODES.waitingQueue}/57`)).toBeNull();
     });
 
     it.each([
@@ -476,17 +471,13 @@ describe('PatientSymptomsPage', () => {
     it('going to the background and back rewrites the entry: status 2, then 1, each time now', async () => {
       await waitInQueue();
       appState.emit(false);
-      await vi.waitFor(async () =>
-        expect(await rtdb.read(`${NODES.waitingQueue}/57/status`)).toBe(2),
-      );
+      await vi.waitFor(() => expect(nodes.read(`${NODES.waitingQueue}/57/status`)).toBe(2));
       appState.emit(true);
-      await vi.waitFor(async () =>
-        expect(await rtdb.read(`${NODES.waitingQueue}/57/status`)).toBe(1),
-      );
+      await vi.waitFor(() => expect(nodes.read(`${NODES.waitingQueue}/57/status`)).toBe(1));
     });
 
     it('on entry, an earlier entry resumes the wait; once the screen ends a listed doctor stays listed', async () => {
-      await rtdb.write(`${NODES.waitingQueue}/57`, {
+      nodes.write(`${NODES.waitingQueue}/57`, {
         idPatient: 57,
         namePatient: 'Lucía',
         conection_time: new Date().toString(),
@@ -504,9 +495,9 @@ describe('PatientSymptomsPage', () => {
         conection_time: new Date().toString(),
         country_id: 1,
       };
-      await rtdb.write(`${NODES.videoDoctors}/7`, doctor);
+      nodes.write(`${NODES.videoDoctors}/7`, doctor);
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(await rtdb.read(`${NODES.videoDoctors}/7`)).toEqual(doctor);
+      expect(nodes.read(`${NODES.videoDoctors}/7`)).toEqual(doctor);
     });
   });
 });

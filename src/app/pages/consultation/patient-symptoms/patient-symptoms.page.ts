@@ -1,14 +1,11 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { IonContent } from '@ionic/angular';
-import { equalTo, get, orderByChild, query, ref } from 'firebase/database';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { ACTION_LOG } from '../../../core/action-log';
 import { ApiService } from '../../../core/api.service';
 import { errorText } from '../../../core/error-text';
-import { DATABASE } from '../../../core/firebase/database.token';
-import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
 import { IntakeAnswers } from '../../../core/intake-answers';
 import { PatientSession } from '../../../core/patient-session';
@@ -57,7 +54,6 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly globalService = inject(GlobalService);
   private readonly session = inject(PatientSession);
-  private readonly db = inject(DATABASE);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly reloader = inject(Reloader);
   private readonly appState = inject(AppStateService);
@@ -195,11 +191,9 @@ export class PatientSymptomsPage implements OnInit, OnDestroy {
     if (this.starting || !user) return;
     this.starting = true;
     try {
-      const chats = await get(
-        query(ref(this.db, NODES.chatActives), orderByChild('idPatient'), equalTo(user.id)),
-      );
+      const chatRunning = await this.queue.hasRunningChat();
       const idChatActive = await this.session.read(STORAGE_KEYS.activeChatId);
-      if (idChatActive && chats.exists()) {
+      if (idChatActive && chatRunning) {
         this.starting = false;
         await this.router.navigate(['/chat-menu']);
         return;

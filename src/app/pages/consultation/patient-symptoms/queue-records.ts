@@ -11,6 +11,8 @@ export interface QueueRecords extends WaitingRecords<QueueEntry> {
   hasQueueEntry(): Promise<boolean>;
   inChatRoom(): Promise<boolean>;
   hasActiveCall(): Promise<boolean>;
+  /** Whether a running chat names the patient. */
+  hasRunningChat(): Promise<boolean>;
   /** Sets the patient's entry in the chat waiting room. */
   enterChatRoom(entry: ChatRoomEntry): Promise<void>;
   /** Sets the call that rings at the claimed doctor. */
@@ -36,6 +38,10 @@ export class DatabaseQueueRecords
 
   hasActiveCall(): Promise<boolean> {
     return this.names(NODES.activeCalls, 'idPatient');
+  }
+
+  hasRunningChat(): Promise<boolean> {
+    return this.names(NODES.chatActives, 'idPatient');
   }
 
   enterChatRoom(entry: ChatRoomEntry): Promise<void> {

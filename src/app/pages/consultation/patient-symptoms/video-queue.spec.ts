@@ -16,17 +16,8 @@ let nodes = new MemoryNodes();
 /** The shared database by path, as the doctors' side and other apps see it. */
 const rtdb = {
   reset: () => void (nodes = new MemoryNodes()),
-  write: async (path: string, value: unknown) => {
-    const [node, key] = path.split('/');
-    if (value === null) nodes.remove(node, key);
-    else nodes.set(node, key, value);
-  },
-  read: async (path: string): Promise<unknown> => {
-    const [node, key] = path.split('/');
-    if (key !== undefined) return nodes.get(node, key) ?? null;
-    const records = Object.fromEntries(nodes.node(node));
-    return Object.keys(records).length === 0 ? null : records;
-  },
+  write: async (path: string, value: unknown) => nodes.write(path, value),
+  read: async (path: string): Promise<unknown> => nodes.read(path),
 };
 const longDate = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/;
 const ago = (seconds: number) => new Date(Date.now() - seconds * 1000).toString();

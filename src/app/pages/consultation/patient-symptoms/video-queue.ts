@@ -109,6 +109,11 @@ export class VideoQueue {
     return look;
   }
 
+  /** Whether a running chat names the patient. */
+  async hasRunningChat(): Promise<boolean> {
+    return (await this.wait()?.records.hasRunningChat()) ?? false;
+  }
+
   /** Hands a chat to the chat waiting room. */
   async goToChatQueue(): Promise<void> {
     const user = this.intake.user;

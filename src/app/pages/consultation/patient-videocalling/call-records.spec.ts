@@ -43,4 +43,23 @@ describe('DatabaseCallRecords against the realtime-database server', () => {
     ]);
     expect(await records.incomingCallsOf(57)).toEqual([{ idPatient: 57 }]);
   });
+
+  it('watches the active calls of the patient by id in value and type, until stopped', async () => {
+    await rtdb.write(NODES.activeCalls, { '58': { idPatient: '57' } });
+    const heard: unknown[][] = [];
+    const stop = records.watchActiveCalls(
+      57,
+      (calls) => heard.push(calls),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(heard).toEqual([[]]));
+    await rtdb.write(`${NODES.activeCalls}/57`, { idPatient: 57, idConsultation: 'null' });
+    await vi.waitFor(() =>
+      expect(heard.at(-1)).toEqual([{ idPatient: 57, idConsultation: 'null' }]),
+    );
+    stop();
+    await rtdb.write(`${NODES.activeCalls}/57`, null);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(heard).toHaveLength(2);
+  });
 });

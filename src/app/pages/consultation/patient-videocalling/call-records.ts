@@ -2,8 +2,10 @@ import { DATABASE } from '../../../core/firebase/database.token';
 import { InjectionToken, inject } from '@angular/core';
 import {
   type Database,
+  type Unsubscribe,
   equalTo,
   get,
+  onValue,
   orderByChild,
   query,
   ref,
@@ -38,6 +40,12 @@ export interface CallRecords {
   /** Merges `fields` into the incoming call only where the doctors' side has not removed it. */
   updateIncoming(callId: Id, fields: Partial<IncomingCall>): Promise<void>;
   removeIncoming(callId: Id): Promise<void>;
+  /** The active calls whose `idPatient` is the patient's, now and at every change. */
+  watchActiveCalls(
+    patientId: Id,
+    onCalls: (calls: ActiveCall[]) => void,
+    onFailure: (error: Error) => void,
+  ): Unsubscribe;
   updateActive(callId: Id, fields: Partial<ActiveCall>): Promise<void>;
   removeActive(callId: Id): Promise<void>;
   /** `inApp` of the incoming or the active call, only where the record still exists. */
@@ -66,12 +74,7 @@ export class DatabaseCallRecords implements CallRecords {
   }
 
   async incomingCallsOf(patientId: Id): Promise<IncomingCall[]> {
-    const calls = query(
-      ref(this.db, NODES.incomingCalls),
-      orderByChild('idPatient'),
-      equalTo(patientId),
-    );
-    return recordsOf<IncomingCall>(await get(calls));
+    return recordsOf<IncomingCall>(await get(this.ofPatient(NODES.incomingCalls, patientId)));
   }
 
   async updateIncoming(callId: Id, fields: Partial<IncomingCall>): Promise<void> {
@@ -80,6 +83,15 @@ export class DatabaseCallRecords implements CallRecords {
 
   removeIncoming(callId: Id): Promise<void> {
     return remove(this.at(NODES.incomingCalls, callId));
+  }
+
+  watchActiveCalls(
+    patientId: Id,
+    onCalls: (calls: ActiveCall[]) => void,
+    onFailure: (error: Error) => void,
+  ): Unsubscribe {
+    const calls = this.ofPatient(NODES.activeCalls, patientId);
+    return onValue(calls, (snapshot) => onCalls(recordsOf<ActiveCall>(snapshot)), onFailure);
   }
 
   updateActive(callId: Id, fields: Partial<ActiveCall>): Promise<void> {
@@ -93,6 +105,11 @@ export class DatabaseCallRecords implements CallRecords {
   async setInApp(node: 'incoming' | 'active', callId: Id, inApp: boolean): Promise<void> {
     const name = node === 'incoming' ? NODES.incomingCalls : NODES.activeCalls;
     await updateIfExists(this.db, `${name}/${String(callId)}`, { inApp });
+  }
+
+  /** The records of `node` whose `idPatient` is the patient's id, in value and type. */
+  private ofPatient(node: string, patientId: Id) {
+    return query(ref(this.db, node), orderByChild('idPatient'), equalTo(patientId));
   }
 
   private at(node: string, id: Id) {

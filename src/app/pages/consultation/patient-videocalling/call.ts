@@ -116,6 +116,11 @@ export class VideoCall implements ListenerState {
     private readonly user: { id: Id; name: unknown; token?: string },
   ) {}
 
+  /** The waiting view shows until the doctor's picture comes, and never again once it went. */
+  get showWaiting(): boolean {
+    return !this.hasParticipant && !this.remoteCleared;
+  }
+
   /** The first sight of the active record: consultation (when it has none yet), meeting, room. */
   /** `request` is null when no stored plan could name the consultation's sale and country. */
   async accept(record: ActiveCall, request: ConsultationRequest | null): Promise<void> {

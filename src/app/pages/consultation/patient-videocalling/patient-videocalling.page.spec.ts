@@ -9,8 +9,6 @@ import { ACTION_LOG } from '../../../core/action-log';
 import { ActionLogger } from '../../../core/action-logger';
 import { ApiService } from '../../../core/api.service';
 import type { CallCard } from '../../../core/cards';
-import { DATABASE } from '../../../core/firebase/database.token';
-import { NODES } from '../../../core/firebase/nodes';
 import { GlobalService } from '../../../core/global.service';
 import { MeetingClient } from '../../../core/meeting/meeting-client';
 import { AppStateService } from '../../../core/platform/app-state';
@@ -27,8 +25,9 @@ import {
   FakeKeyValueStorage,
   FakeReloader,
 } from '../../../../testing/platform-fakes';
-import { RtdbSandbox } from '../../../../testing/rtdb-sandbox';
+import { MemoryCallRecords } from '../../../../testing/memory-call-records';
 import { settle } from '../../../../testing/settle';
+import { CALL_RECORDS } from './call-records';
 import { PatientVideocallingPage } from './patient-videocalling.page';
 import { PatientVideocallingPageModule } from './patient-videocalling.module';
 
@@ -42,7 +41,8 @@ const card: CallCard = {
 const ringingRecord = { id: 57, idPatient: 57, idDoctor: 7, attempt: 1, status: 1, inApp: true };
 
 describe('PatientVideocallingPage', () => {
-  const rtdb = new RtdbSandbox('videocalling-page');
+  /** The call records, as the doctors' side sees them. */
+  let records: MemoryCallRecords;
   let fixture: ComponentFixture<PatientVideocallingPage>;
   let element: HTMLElement;
   let api: FakeApi;
@@ -53,9 +53,9 @@ describe('PatientVideocallingPage', () => {
   let reloader: FakeReloader;
   let navigate: MockInstance<Router['navigate']>;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await rtdb.reset();
+    records = new MemoryCallRecords();
     api = new FakeApi();
     api.call.createConsultation.mockReturnValue(of({ id: 1001 }));
     api.call.asignDoctor.mockReturnValue(of({}));
@@ -74,8 +74,6 @@ describe('PatientVideocallingPage', () => {
     fixture?.destroy();
     vi.restoreAllMocks();
   });
-
-  afterAll(() => rtdb.close());
 
   async function open(dataCard: string | null): Promise<void> {
     const storage = new FakeKeyValueStorage();
@@ -99,7 +97,7 @@ describe('PatientVideocallingPage', () => {
         { provide: KeyValueStorage, useValue: storage },
         { provide: ApiService, useValue: api },
         { provide: GlobalService, useValue: global },
-        { provide: DATABASE, useValue: rtdb.database() },
+        { provide: CALL_RECORDS, useValue: () => records },
         { provide: ActionLogger, useValue: actionLogger },
         { provide: AudioPlayer, useValue: player },
         { provide: AppStateService, useValue: appState },
@@ -132,64 +130,62 @@ describe('PatientVideocallingPage', () => {
   });
 
   it('rings, takes the acceptance from the database, and the doctor’s end opens the survey', async () => {
-    await rtdb.write(`${NODES.incomingCalls}/57`, ringingRecord);
+    records.incoming.set('57', { ...ringingRecord });
     await open(JSON.stringify(card));
     expect(byTestId('call-label')?.textContent).toContain('Llamando al Doctor');
     expect(byTestId('call-doctor')?.textContent).toContain('Dra. Ruiz');
     expect(byTestId('call-controls')).toBeNull();
 
-    await rtdb.write(`${NODES.activeCalls}/57`, { idPatient: 57, idConsultation: 'null' });
+    records.setActive(57, { idPatient: 57, idConsultation: 'null' });
     await vi.waitFor(() => expect(byTestId('call-controls')).not.toBeNull());
     expect(byTestId('call-label')?.textContent).toContain('Esperando video del Doctor');
     expect(byTestId('ringing-hangup')).toBeNull();
     expect(player.stops).toBeGreaterThan(0);
-    await vi.waitFor(async () =>
-      expect(await rtdb.read(`${NODES.activeCalls}/57`)).toEqual({
+    await vi.waitFor(() =>
+      expect(records.active.get('57')).toEqual({
         idPatient: 57,
         idConsultation: 1001,
         idMeet: 'm-1',
       }),
     );
 
-    await rtdb.write(`${NODES.activeCalls}/57`, null);
+    records.setActive(57, null);
     await vi.waitFor(() =>
       expect(navigate).toHaveBeenCalledWith(['/qa'], {
         replaceUrl: true,
         queryParams: { dataCard: JSON.stringify({ idConsultation: 1001, idUser: 57 }) },
       }),
     );
-    expect(actionLogger.post).toHaveBeenCalledWith(57, ACTION_LOG.PACIENT_HANG_UP_ON_CALL, null);
+    await vi.waitFor(() =>
+      expect(actionLogger.post).toHaveBeenCalledWith(57, ACTION_LOG.PACIENT_HANG_UP_ON_CALL, null),
+    );
     // The accepted call's ringing record stays for the doctors' side.
-    expect(await rtdb.read(`${NODES.incomingCalls}/57`)).not.toBeNull();
+    expect(records.incoming.get('57')).toBeDefined();
   });
 
   it('writes inApp into the ringing call on pause and resume, and never creates it', async () => {
-    await rtdb.write(`${NODES.incomingCalls}/57`, ringingRecord);
+    records.incoming.set('57', { ...ringingRecord });
     await open(JSON.stringify(card));
     appState.emit(false);
-    await vi.waitFor(async () =>
-      expect(await rtdb.read(`${NODES.incomingCalls}/57/inApp`)).toBe(false),
-    );
+    await vi.waitFor(() => expect(records.incoming.get('57')?.inApp).toBe(false));
     appState.emit(true);
-    await vi.waitFor(async () =>
-      expect(await rtdb.read(`${NODES.incomingCalls}/57/inApp`)).toBe(true),
-    );
-    await rtdb.write(`${NODES.incomingCalls}/57`, null);
+    await vi.waitFor(() => expect(records.incoming.get('57')?.inApp).toBe(true));
+    records.incoming.delete('57');
     appState.emit(false);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await rtdb.read(`${NODES.incomingCalls}/57`)).toBeNull();
+    expect(records.incoming.has('57')).toBe(false);
   });
 
   it('lets go of its listeners and timers when it is destroyed', async () => {
-    await rtdb.write(`${NODES.incomingCalls}/57`, ringingRecord);
+    records.incoming.set('57', { ...ringingRecord });
     await open(JSON.stringify(card));
     fixture.destroy();
     await settle();
     expect(appState.listenerCount()).toBe(0);
-    await rtdb.write(`${NODES.incomingCalls}/57/attempt`, 9);
-    await rtdb.write(`${NODES.activeCalls}/57`, { idPatient: 57 });
+    records.incoming.set('57', { ...ringingRecord, attempt: 9 });
+    records.setActive(57, { idPatient: 57 });
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await rtdb.read(`${NODES.incomingCalls}/57/attempt`)).toBe(9);
+    expect(records.incoming.get('57')?.attempt).toBe(9);
     expect(api.call.createConsultation).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,4 @@
 import {
-  AfterViewInit,
   ChangeDetectorRef,
   Component,
   ElementRef,
@@ -9,19 +8,12 @@ import {
   inject,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { equalTo, orderByChild, query, ref } from 'firebase/database';
 import type { Subscription } from 'rxjs';
 
 import { ApiService } from '../../../core/api.service';
-import { type CallCard, type SurveyCard, isCallCard, readCard } from '../../../core/cards';
-import { NODES } from '../../../core/firebase/nodes';
-import { recordsOf } from '../../../core/firebase/orders';
-import type { ActiveCall } from '../../../core/firebase/records';
-import { ListenerRecord } from '../../../core/firebase/listener-record';
+import { type CallCard, isCallCard, readCard } from '../../../core/cards';
 import { GlobalService } from '../../../core/global.service';
-import { ACTION_LOG } from '../../../core/action-log';
 import { ConsultationTickets } from '../../../core/consultation-tickets';
-import { DATABASE } from '../../../core/firebase/database.token';
 import { MeetingClient } from '../../../core/meeting/meeting-client';
 import { connectToRoom } from '../../../core/meeting/video-room';
 import { AppStateService } from '../../../core/platform/app-state';
@@ -29,16 +21,11 @@ import { AudioPlayer } from '../../../core/platform/audio-player';
 import type { ListenerHandle } from '../../../core/platform/platform-types';
 import { Reloader } from '../../../core/platform/reloader';
 import { PatientSession } from '../../../core/patient-session';
-import type { ConsultationRequest, User } from '../../../core/records';
-import {
-  CONSULTATION_TYPE,
-  consultationRequest,
-  planOfSale,
-} from '../../../core/waiting/consultation-records';
-import { VideoCall, activeCallStep } from './call';
-import { CALL_RECORDS, type CallRecords } from './call-records';
+import { planOfSale } from '../../../core/waiting/consultation-records';
+import type { VideoCall } from './call';
+import { CALL_RECORDS } from './call-records';
+import { CallScreen } from './call-screen';
 import { CALL_LABELS } from './patient-videocalling.texts';
-import { Ringing } from './ringing';
 
 @Component({
   selector: 'app-patient-videocalling',
@@ -46,15 +33,14 @@ import { Ringing } from './ringing';
   styleUrls: ['./patient-videocalling.page.scss'],
   standalone: false,
 })
-export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy {
+export class PatientVideocallingPage implements OnInit, OnDestroy {
   private readonly session = inject(PatientSession);
-  private readonly makeRecords = inject(CALL_RECORDS);
+  private readonly records = inject(CALL_RECORDS)();
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ApiService);
   private readonly globalService = inject(GlobalService);
   private readonly tickets = inject(ConsultationTickets);
-  private readonly db = inject(DATABASE);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly appState = inject(AppStateService);
   private readonly reloader = inject(Reloader);
@@ -69,36 +55,19 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
   }
   protected callingSuccess = false;
   data: CallCard | undefined;
-  ringing: Ringing | undefined;
-  call: VideoCall | undefined;
+  /** The call of the card, once one with status 2 came. */
+  screen: CallScreen | undefined;
   language: string | null = null;
-  user: User | null = null;
 
-  private records: CallRecords | undefined;
-  private readonly listeners = new ListenerRecord();
   private readonly handles: Promise<ListenerHandle>[] = [];
   private params: Subscription | undefined;
-  private hungUp = false;
   private destroyed = false;
 
-  protected get createRoom(): boolean {
-    return this.call?.createRoom ?? false;
-  }
-
-  protected get hasParticipant(): boolean {
-    return this.call?.hasParticipant ?? false;
-  }
-
-  protected get showWaiting(): boolean {
-    return !this.hasParticipant && !(this.call?.remoteCleared ?? false);
-  }
-
-  protected get doctorName(): string {
-    return this.data?.doctorAssigned.name ?? '';
+  protected get call(): VideoCall | undefined {
+    return this.screen?.call;
   }
 
   ngOnInit(): void {
-    this.records = this.makeRecords();
     void this.session.language().then((language) => {
       this.language = language;
       this.refresh();
@@ -110,38 +79,18 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     this.handles.push(this.appState.onResume(() => this.presence(true)));
   }
 
-  ngAfterViewInit(): void {
-    void this.session.user().then((user) => (this.user = user));
-  }
-
   ngOnDestroy(): void {
     this.destroyed = true;
     this.params?.unsubscribe();
-    this.listeners.releaseAll();
-    this.ringing?.stop();
-    this.call?.destroy();
+    this.screen?.stop();
     for (const handle of this.handles) {
       handle.then((h) => h.remove()).catch((e: unknown) => console.error('listener kept', e));
     }
   }
 
-  /** Hang-up button, the waiting view's hang-up picture, and the doctor's end of the call. */
+  /** Hang-up button and the waiting view's hang-up picture. */
   onHangUp(): void {
-    if (this.hungUp || !this.ringing || !this.call) return;
-    this.hungUp = true;
-    const patientId = this.user?.id ?? this.data?.patientAssigned.id;
-    if (patientId !== undefined) void this.session.logAction(ACTION_LOG.PACIENT_HANG_UP_ON_CALL);
-    this.listeners.releaseAll();
-    if (this.call.room !== undefined) this.call.hangUp();
-    else void this.ringing.hangUp();
-  }
-
-  protected toggleMic(): void {
-    this.call?.toggleMic();
-  }
-
-  protected toggleSound(): void {
-    this.call?.toggleSound();
+    this.screen?.hangUp();
   }
 
   /** Back button: leaves the call as it is. */
@@ -161,39 +110,15 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
     const plan = planOfSale(await this.session.firstSale());
     const user = await this.session.user();
     if (this.destroyed || !user) return;
-    const uuid = Date.now();
-    const request = consultationRequest(CONSULTATION_TYPE.video, plan, user.id);
-    this.ringing?.stop();
-    this.call?.destroy();
-    const records = this.records!;
-    const ringing = new Ringing(
+    this.screen?.stop();
+    this.screen = new CallScreen(
       {
-        records,
+        records: this.records,
         session: this.session,
-        api: this.api.call,
+        api: this.api,
         global: this.globalService,
         player: this.player,
-        language: () => this.language,
-        leaveHome: () => this.leave(['/home']),
-        changed: () => this.refresh(),
-      },
-      data,
-      user.id,
-      uuid,
-    );
-    const call = new VideoCall(
-      {
-        records,
-        api: {
-          createConsultation: (r, token) => this.api.call.createConsultation(r, token),
-          asignDoctor: (a) => this.api.call.asignDoctor(a),
-          updateConsultationLog: (u) => this.api.call.updateConsultationLog(u),
-          createMeeting: () => this.api.auth.createMeeting({}),
-          getTokenV4: (r) => this.api.auth.getTokenV4(r),
-        },
-        global: this.globalService,
         postIntakeTickets: (id) => this.tickets.postIntakeTickets(id),
-        logAction: (code, request) => this.session.logAction(code, request),
         connect: (token) => connectToRoom(token, { audio: true, video: true }, this.meetingClient),
         language: () => this.language,
         panels: () => ({
@@ -201,49 +126,18 @@ export class PatientVideocallingPage implements OnInit, AfterViewInit, OnDestroy
           local: this.localPanel?.nativeElement ?? null,
         }),
         refresh: () => this.refresh(),
-        leaveToSurvey: (card: SurveyCard) =>
-          this.leave(['/qa'], { dataCard: JSON.stringify(card) }),
+        leave: (commands, queryParams) => this.leave(commands, queryParams),
       },
-      data,
-      user,
+      { data, user, plan, uuid: Date.now() },
     );
-    this.ringing = ringing;
-    this.call = call;
-    ringing.startTimer();
-    ringing.playStop(true);
-    this.listeners.releaseAll();
-    const mine = query(
-      ref(this.db, NODES.activeCalls),
-      orderByChild('idPatient'),
-      equalTo(user.id),
-    );
-    this.listeners.onValue(
-      mine,
-      (snapshot) => this.onActiveCalls(recordsOf<ActiveCall>(snapshot), request),
-      (failure) => console.error('active call not watched', failure),
-    );
-  }
-
-  private onActiveCalls(records: ActiveCall[], request: ConsultationRequest | null): void {
-    const call = this.call;
-    // An unanswered call that has timed out is over, whatever comes now.
-    if (!call || this.hungUp || this.ringing?.timeOutCall) return;
-    const step = activeCallStep(call, records);
-    if (step === 'ended') {
-      this.onHangUp();
-    } else if (step === 'accepted') {
-      this.ringing?.accepted();
-      void call.accept(records[0], request);
-    } else if (records.length > 0) {
-      call.seen(records[0]);
-    }
+    this.screen.start();
   }
 
   /** `inApp` of the ringing or the running call, where that record still exists. */
   private presence(inApp: boolean): void {
-    if (!this.data || !this.records) return;
+    if (!this.data) return;
     this.records
-      .setInApp(this.createRoom ? 'active' : 'incoming', this.data.callId, inApp)
+      .setInApp(this.call?.createRoom ? 'active' : 'incoming', this.data.callId, inApp)
       .catch((e: unknown) => console.error('presence not written', e));
   }
 
