@@ -17,7 +17,6 @@ import {
 } from '../../../core/waiting/consultation-records';
 import { WaitingPeriods } from '../../../core/waiting/waiting-periods';
 import { AppStateService } from '../../../core/platform/app-state';
-import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import type { ListenerHandle } from '../../../core/platform/platform-types';
 import { Reloader } from '../../../core/platform/reloader';
 import type { Catalogue, CatalogueItem } from '../../../core/records';
@@ -50,7 +49,6 @@ type CatalogueKey = typeof STORAGE_KEYS.symptoms | typeof STORAGE_KEYS.backgroun
 })
 export class PatientSymptomsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
-  private readonly storage = inject(KeyValueStorage);
   private readonly router = inject(Router);
   private readonly globalService = inject(GlobalService);
   private readonly session = inject(PatientSession);
