@@ -3,14 +3,13 @@ import type { NavigationExtras } from '@angular/router';
 import { NODES } from '../../../core/firebase/nodes';
 import type { DoctorAvailability, QueueEntry } from '../../../core/firebase/records';
 import type { CallAttempt, CatalogueItem, Id, Medicine, User } from '../../../core/records';
-import { PatientSession } from '../../../core/patient-session';
 import { WaitingPeriods } from '../../../core/waiting/waiting-periods';
 import { MemoryQueueRecords } from '../../../../testing/memory-queue-records';
 import { MemoryNodes } from '../../../../testing/memory-waiting-records';
 import { FakeKeyValueStorage } from '../../../../testing/platform-fakes';
 import { Intake } from './intake';
 import { type CallNavigation, callNavigation, callCard } from './queue';
-import { VideoQueue } from './video-queue';
+import { type QueueDeps, VideoQueue } from './video-queue';
 
 let nodes = new MemoryNodes();
 /** The shared database by path, as the doctors' side and other apps see it. */
@@ -57,7 +56,7 @@ function patientApp(id: Id, country: Id = 1) {
   const session = {
     read: (key: string) => storage.get(key),
     write: (key: string, value: unknown) => storage.set(key, value),
-  } as unknown as Pick<PatientSession, 'read' | 'write'>;
+  } as unknown as QueueDeps['session'];
   const records = new MemoryQueueRecords(nodes, id);
   const attempts: CallAttempt[] = [];
   const navigations: [string[], NavigationExtras][] = [];
@@ -65,9 +64,12 @@ function patientApp(id: Id, country: Id = 1) {
     records: () => records,
     periods,
     session,
+    global: { showLoader: async () => undefined, removeLoader: async () => undefined },
     answers,
     createAttempt: async (attempt) => attempts.push(attempt),
-    navigate: async (commands, extras) => navigations.push([commands, extras]),
+    createConsultationLog: async () => undefined,
+    navigate: async (commands, extras = {}) => navigations.push([commands, extras]),
+    reload: () => undefined,
     refresh: () => undefined,
   });
   queues.push(queue);

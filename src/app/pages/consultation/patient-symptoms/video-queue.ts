@@ -1,15 +1,23 @@
-// The video road of a wait: joining the queue, the candidates (the video doctors, the plan's country
-// first), what a won doctor leads to (the ringing call, attempt 1 and the call screen), the chat
-// hand-off and the resume test. The shared waiting room does the waiting; the intake page wires it.
+// The video road of a wait: the summary's start (the chat menu, the video queue or the chat hand-off),
+// the candidates (the video doctors, the plan's country first), what a won doctor leads to (the
+// ringing call, attempt 1 and the call screen), the hang-up with its missed-call log and the resume
+// test. The shared waiting room does the waiting; the intake page wires it.
 import type { NavigationExtras } from '@angular/router';
 
+import { ACTION_LOG } from '../../../core/action-log';
 import { countryFirst, usableDoctors } from '../../../core/firebase/doctors';
 import { videoCallId } from '../../../core/firebase/ids';
 import { NODES } from '../../../core/firebase/nodes';
 import type { QueueEntry } from '../../../core/firebase/records';
+import type { GlobalService } from '../../../core/global.service';
 import type { PatientSession } from '../../../core/patient-session';
-import type { CallAttempt, User } from '../../../core/records';
+import type { CallAttempt, ConsultationLog, User } from '../../../core/records';
 import { STORAGE_KEYS } from '../../../core/storage-keys';
+import {
+  missedCallLog,
+  planOfSale,
+  sendNotHeldLog,
+} from '../../../core/waiting/consultation-records';
 import type { WaitingPeriods } from '../../../core/waiting/waiting-periods';
 import {
   type Candidate,
@@ -35,10 +43,13 @@ export interface QueueDeps {
   /** The queue records of one patient. */
   records(patientId: User['id']): QueueRecords;
   periods: WaitingPeriods;
-  session: Pick<PatientSession, 'read' | 'write'>;
+  session: Pick<PatientSession, 'read' | 'write' | 'remove' | 'user' | 'firstSale' | 'logAction'>;
+  global: Pick<GlobalService, 'showLoader' | 'removeLoader'>;
   answers: HandOffLists;
   createAttempt(attempt: CallAttempt): Promise<unknown>;
-  navigate(commands: string[], extras: NavigationExtras): Promise<unknown>;
+  createConsultationLog(log: ConsultationLog): Promise<unknown>;
+  navigate(commands: string[], extras?: NavigationExtras): Promise<unknown>;
+  reload(): void;
   /** The screen shows new values. */
   refresh(): void;
 }
@@ -54,6 +65,8 @@ export class VideoQueue {
 
   private room: WaitingRoom<QueueEntry> | undefined;
   private records: QueueRecords | undefined;
+  /** A consultation has been started from this screen: a second press does nothing. */
+  private starting = false;
 
   constructor(
     private readonly intake: Intake,
@@ -96,6 +109,35 @@ export class VideoQueue {
   }
 
   /**
+   * The summary's button: a running chat leads to the chat menu; otherwise a new consultation
+   * starts, in the video queue or in the chat waiting room.
+   */
+  async startConsultation(): Promise<void> {
+    const { session } = this.deps;
+    if (this.starting || !this.intake.user) return;
+    this.starting = true;
+    try {
+      const chatRunning = await this.hasRunningChat();
+      const idChatActive = await session.read(STORAGE_KEYS.activeChatId);
+      if (idChatActive && chatRunning) {
+        this.starting = false;
+        await this.deps.navigate(['/chat-menu']);
+        return;
+      }
+      await session.remove(STORAGE_KEYS.activeChatId);
+      const kind = await session.read(STORAGE_KEYS.consultationKind);
+      void session.logAction(ACTION_LOG.CLICK_GO_TO_VIDEOCALL_OR_CHAT_BUTTON);
+      // A look that may not claim leaves the summary as it was, its button working again.
+      if (kind === 'videocalling') this.starting = (await this.joinVideoQueue(kind)) !== 'refused';
+      else if (kind === 'chat') await this.goToChatQueue();
+      else this.starting = false;
+    } catch (failure) {
+      this.starting = false;
+      console.log('consultation not started:', failure);
+    }
+  }
+
+  /**
    * Writes the patient's entry and takes one look at the doctors: a listed one is claimed at once,
    * none shows the waiting screen. Resolves with what became of that look.
    */
@@ -131,6 +173,24 @@ export class VideoQueue {
   /** Leaves the queue: the patient's own entry goes (not awaited). */
   leaveQueue(): void {
     this.room?.leave().catch(logFailure('queue entry removal'));
+  }
+
+  /**
+   * The hang-up of the waiting screen: the queue is left, the missed call logged, and the app goes
+   * home and reloads, also when the action log cannot be written.
+   */
+  async hangUp(): Promise<void> {
+    const { session, global } = this.deps;
+    this.end();
+    void global.showLoader(this.intake.language);
+    await session.logAction(ACTION_LOG.PACIENT_HANG_UP_WHEN_CALLING);
+    this.leaveQueue();
+    session.remove(STORAGE_KEYS.lastCall).catch((failure: unknown) => {
+      console.log('callData not removed:', failure);
+    });
+    await this.logMissedCall();
+    await this.deps.navigate(['/home'], { replaceUrl: true });
+    this.deps.reload();
   }
 
   /** The screen ends: nothing more is claimed, and a doctor won from now on goes back. */
@@ -169,6 +229,20 @@ export class VideoQueue {
       );
     }
     return { room: this.room, records: this.records };
+  }
+
+  /** Logs the call that did not take place; what cannot be sent is reported to the action log. */
+  private async logMissedCall(): Promise<void> {
+    const { session, global } = this.deps;
+    const plan = planOfSale(await session.firstSale());
+    const log = missedCallLog(Date.now(), plan, (await session.user())?.id);
+    void global.showLoader(this.intake.language);
+    await sendNotHeldLog(
+      log,
+      (sent) => this.deps.createConsultationLog(sent),
+      (text) => session.logAction(ACTION_LOG.ERROR, text),
+    );
+    void global.removeLoader();
   }
 
   private showWaiting(): void {
