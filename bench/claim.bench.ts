@@ -67,9 +67,12 @@ function nodePatient(sandbox: Sandbox, id: number): NodePatient {
       read: (key) => storage.get(key),
       write: (key, value) => storage.set(key, value),
     } as QueueDeps['session'],
+    global: { showLoader: async () => undefined, removeLoader: async () => undefined },
     answers: { backgrounds: [], symptoms: [], medicines: [] },
     createAttempt: async () => null,
+    createConsultationLog: async () => null,
     navigate: async () => (patient.claimed = true),
+    reload: () => undefined,
     refresh: () => undefined,
   });
   return patient;
