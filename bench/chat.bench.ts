@@ -12,7 +12,9 @@ import { quietChromiumArgs } from '../e2e/support/chromium';
 import { writeDatabaseRecord as writeRecord } from '../e2e/support/database';
 import { ensureSandboxBuild, hasSandboxBuild, median, runBench, withSandboxApp } from './util';
 
-const RUNS = 5;
+// The opening times fall in two groups about 200 ms apart; nine runs keep the median from flipping
+// between them.
+const RUNS = 9;
 const MESSAGES = 2000;
 const REPLIES = 20;
 const OPEN_GOAL_MS = 500;
