@@ -1,21 +1,15 @@
 import type { Mock } from 'vitest';
 
 import { ACTION_LOG } from '../../../core/action-log';
-import type { CallCard } from '../../../core/cards';
+import { callCard, callUser } from '../../../../testing/call-fixtures';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import { MemoryCallRecords } from '../../../../testing/memory-call-records';
 import { FakeAudioPlayer } from '../../../../testing/platform-fakes';
 import { CallScreen, type CallScreenDeps } from './call-screen';
 
-const card: CallCard = {
-  callId: 57,
-  doctorAssigned: { id: 7, name: 'Dra. Ruiz', conection_time: 'x', country_id: 1 },
-  patientAssigned: { id: 57, name: 'Lucía Gómez' },
-  videoCallId: '571767254400000',
-  status: 2,
-};
-const user = { id: 57, name: 'Lucía Gómez', token: 'bearer-57' };
+const card = callCard();
+const user = callUser;
 
 describe('CallScreen', () => {
   let records: MemoryCallRecords;

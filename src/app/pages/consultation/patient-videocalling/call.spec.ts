@@ -1,11 +1,12 @@
 import type { Mock } from 'vitest';
 import { NEVER, from, of, throwError } from 'rxjs';
 
-import type { CallCard, SurveyCard } from '../../../core/cards';
+import type { SurveyCard } from '../../../core/cards';
 import { errorText } from '../../../core/error-text';
 import type { ActiveCall } from '../../../core/firebase/records';
 import { connectToRoom } from '../../../core/meeting/video-room';
 import type { ConsultationRequest, Id } from '../../../core/records';
+import { callCard, callUser } from '../../../../testing/call-fixtures';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
 import {
@@ -18,20 +19,14 @@ import {
 import { JOIN_GRACE_MS, VideoCall, activeCallStep } from './call';
 import { MemoryCallRecords } from '../../../../testing/memory-call-records';
 
-const card: CallCard = {
-  callId: 57,
-  doctorAssigned: { id: 7, name: 'Dra. Ruiz', conection_time: 'x', country_id: 1 },
-  patientAssigned: { id: 57, name: 'Lucía Gómez' },
-  videoCallId: '571767254400000',
-  status: 2,
-};
+const card = callCard();
 const request: ConsultationRequest = {
   velmora_sale_id: 301,
   velmora_user_id: 57,
   country_id: 1,
   consultation_type: 5,
 };
-const user = { id: 57, name: 'Lucía Gómez', token: 'bearer-57' };
+const user = callUser;
 const accepted: ActiveCall = { idPatient: 57, idDoctor: 7 };
 
 describe('activeCallStep', () => {

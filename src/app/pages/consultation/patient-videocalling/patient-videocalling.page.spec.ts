@@ -8,13 +8,13 @@ import type { MockInstance } from 'vitest';
 import { ACTION_LOG } from '../../../core/action-log';
 import { ActionLogger } from '../../../core/action-logger';
 import { ApiService } from '../../../core/api.service';
-import type { CallCard } from '../../../core/cards';
 import { GlobalService } from '../../../core/global.service';
 import { MeetingClient } from '../../../core/meeting/meeting-client';
 import { AppStateService } from '../../../core/platform/app-state';
 import { AudioPlayer } from '../../../core/platform/audio-player';
 import { KeyValueStorage } from '../../../core/platform/key-value-storage';
 import { Reloader } from '../../../core/platform/reloader';
+import { callCard } from '../../../../testing/call-fixtures';
 import { FakeActionLogger } from '../../../../testing/fake-action-logger';
 import { FakeApi } from '../../../../testing/fake-api';
 import { FakeGlobalService } from '../../../../testing/fake-global-service';
@@ -31,13 +31,7 @@ import { CALL_RECORDS } from './call-records';
 import { PatientVideocallingPage } from './patient-videocalling.page';
 import { PatientVideocallingPageModule } from './patient-videocalling.module';
 
-const card: CallCard = {
-  callId: 57,
-  doctorAssigned: { id: 7, name: 'Dra. Ruiz', conection_time: 'x', country_id: 1 },
-  patientAssigned: { id: 57, name: 'Lucía Gómez' },
-  videoCallId: '571767254400000',
-  status: 2,
-};
+const card = callCard();
 const ringingRecord = { id: 57, idPatient: 57, idDoctor: 7, attempt: 1, status: 1, inApp: true };
 
 describe('PatientVideocallingPage', () => {
